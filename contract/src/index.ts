@@ -1,0 +1,5 @@
+export * from './api.ts';
+export * from './member.ts';
+export * from './orders.ts';
+export * from './records.ts';
+export * from './endpoints.ts';

@@ -1,0 +1,39 @@
+import type { NumText } from './api.ts';
+
+// Records of the mall, demands, services, onboarding, chat and points. The fields named
+// here are the ones the app reads; the server may send more.
+type Loose = Record<string, unknown>;
+
+export interface Banner extends Loose { id: NumText; image: string; url?: string; title?: string }
+export interface ShopCategory extends Loose { id: NumText; name: string; image: string; pid?: NumText }
+export interface Shop extends Loose {
+  id: NumText;
+  name: string;
+  head_image: string;
+  address?: string;
+  distance?: NumText;
+  user_phone?: string;
+}
+export interface SpecItem extends Loose { id?: NumText; name: string }
+export interface SpecGroup extends Loose { id?: NumText; name: string; list?: SpecItem[] }
+export interface Product extends Loose {
+  id: NumText;
+  name: string;
+  head_image: string;
+  price: NumText;
+  score: NumText;
+  spec?: SpecGroup[];
+}
+export interface CartLine extends Loose { id: NumText; num: NumText; product_id?: NumText }
+export interface CartGroup extends Loose { shop_id?: NumText; list?: CartLine[] }
+export interface TaskCategory extends Loose { id: NumText; name: string; image: string }
+export interface Demand extends Loose { id: NumText; images?: string[]; files?: string[] }
+export interface Master extends Loose { id: NumText; name: string; head_image: string }
+export interface Service extends Loose { id: NumText; name: string; price: NumText; score: NumText }
+export interface Comment extends Loose { id: NumText; rate?: NumText; content?: string }
+export interface ShopInfo extends Loose { id: NumText; type: NumText; check_status: NumText }
+export interface ChatMessage extends Loose { id?: NumText; content?: string; left_right?: NumText }
+export interface Conversation extends Loose { id?: NumText }
+export interface ScoreLog extends Loose { name: string; after?: NumText; create_time_text?: string }
+export interface Article extends Loose { id: NumText; title?: string; content?: string }
+export interface SearchInfo extends Loose { history?: unknown[]; hot?: unknown[] }

@@ -1,0 +1,58 @@
+import fs from 'node:fs';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { ApiError } from './domain/errors.ts';
+import type { Db } from './db/index.ts';
+import dbPlugin from './plugins/db.ts';
+import authPlugin from './plugins/auth.ts';
+import type { Settings } from './settings.ts';
+import routes from './routes/index.ts';
+
+export interface AppOptions {
+  settings: Settings;
+  /** an already opened database (tests) */
+  db?: Db;
+}
+
+/** The whole server as one plugin, so tests can build it without a port. */
+const app: FastifyPluginAsync<AppOptions> = async (fastify: FastifyInstance, opts) => {
+  fastify.decorate('settings', opts.settings);
+
+  // An empty body is an empty record; anything else must be JSON.
+  fastify.removeContentTypeParser('application/json');
+  fastify.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body).trim();
+    if (text === '') return done(null, {});
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new ApiError('请求格式错误'), undefined);
+    }
+  });
+
+  fastify.setErrorHandler((err, req, reply) => {
+    if (err instanceof ApiError) return reply.status(200).send({ code: err.code, msg: err.message, data: null });
+    const e = err as { validation?: unknown; statusCode?: number; message: string; code?: string };
+    if (e.validation) return reply.status(200).send({ code: 0, msg: `参数错误：${e.message}`, data: null });
+    if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.status(200).send({ code: 0, msg: '请求内容过大', data: null });
+    if (e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return reply.status(200).send({ code: 0, msg: '请求格式错误', data: null });
+    if (e.statusCode && e.statusCode < 500) return reply.status(200).send({ code: 0, msg: '请求错误', data: null });
+    req.log.error(err);
+    return reply.status(200).send({ code: 0, msg: '服务器繁忙，请稍后再试', data: null });
+  });
+
+  await fastify.register(dbPlugin, { database: opts.settings.database, db: opts.db });
+  await fastify.register(authPlugin);
+  await fastify.register(routes);
+
+  fastify.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith('/api/')) return reply.status(200).send({ code: 0, msg: '接口不存在', data: null });
+    return reply.status(404).type('text/plain; charset=utf-8').send('Not found');
+  });
+
+  if (opts.settings.appDist && fs.existsSync(opts.settings.appDist)) {
+    await fastify.register(fastifyStatic, { root: opts.settings.appDist, prefix: '/', decorateReply: false });
+  }
+};
+
+export default app;

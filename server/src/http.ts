@@ -1,0 +1,73 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { TSchema } from '@sinclair/typebox';
+import type { ApiPath, ReqOf, ResOf } from '@velkari/contract';
+import type { Db } from './db/index.ts';
+import { ApiError, NOT_LOGGED_IN } from './domain/errors.ts';
+import type { Settings } from './settings.ts';
+
+export interface Ctx {
+  db: Db;
+  settings: Settings;
+  req: FastifyRequest;
+  /** the signed-in member, or null on public routes */
+  memberId: number | null;
+}
+
+export interface MemberCtx extends Ctx {
+  memberId: number;
+}
+
+/** A successful reply with its own message. */
+export class Reply<T> {
+  constructor(
+    readonly data: T,
+    readonly msg: string,
+  ) {}
+}
+export const withMsg = <T>(data: T, msg: string) => new Reply(data, msg);
+
+type Out<P extends ApiPath> = ResOf<P> | Reply<ResOf<P>> | null | undefined;
+
+interface RouteOptions {
+  /** JSON schema of the body (TypeBox); validated before the handler */
+  body?: TSchema;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: Settings;
+  }
+}
+
+function send(app: FastifyInstance, path: string, body: TSchema | undefined, run: (req: FastifyRequest) => unknown) {
+  app.post(`/api${path}`, { schema: body ? { body } : undefined }, async (req) => {
+    const out = await run(req);
+    if (out instanceof Reply) return { code: 1, msg: out.msg, data: out.data ?? null };
+    return { code: 1, msg: '操作成功', data: out ?? null };
+  });
+}
+
+/** An endpoint anyone may call. */
+export function publicRoute<P extends ApiPath>(
+  app: FastifyInstance,
+  path: P,
+  opts: RouteOptions,
+  handler: (body: ReqOf<P>, ctx: Ctx) => Out<P> | Promise<Out<P>>,
+): void {
+  send(app, path, opts.body, (req) =>
+    handler((req.body ?? {}) as ReqOf<P>, { db: app.db, settings: app.settings, req, memberId: req.memberId }),
+  );
+}
+
+/** An endpoint of the signed-in member: refused with "请先登录" without a valid token. */
+export function memberRoute<P extends ApiPath>(
+  app: FastifyInstance,
+  path: P,
+  opts: RouteOptions,
+  handler: (body: ReqOf<P>, ctx: MemberCtx) => Out<P> | Promise<Out<P>>,
+): void {
+  send(app, path, opts.body, (req) => {
+    if (req.memberId == null) throw new ApiError(NOT_LOGGED_IN, 401);
+    return handler((req.body ?? {}) as ReqOf<P>, { db: app.db, settings: app.settings, req, memberId: req.memberId });
+  });
+}

@@ -1,0 +1,40 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+export const SERVER_ROOT = path.resolve(here, '..');
+export const REPO_ROOT = path.resolve(SERVER_ROOT, '..');
+
+export interface Settings {
+  host: string;
+  port: number;
+  /** SQLite file, or ":memory:" */
+  database: string;
+  /** where uploads are kept; served under /oss/ */
+  ossDir: string;
+  /** built app to serve at "/", or "" for none */
+  appDist: string;
+  /** shared secret of the trip request signature: 11 letters and digits */
+  tripSignKey: string;
+  /** seed demo data into an empty database */
+  seed: boolean;
+}
+
+// Same default as the app's setting; deployments override both with TRIP_SIGN_KEY.
+export const DEFAULT_TRIP_SIGN_KEY = 'Vk7Pq2Lm9Xa';
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const port = Number(env.PORT ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, got ${env.PORT}`);
+  const tripSignKey = env.TRIP_SIGN_KEY ?? DEFAULT_TRIP_SIGN_KEY;
+  if (!/^[A-Za-z0-9]{11}$/.test(tripSignKey)) throw new Error('TRIP_SIGN_KEY must be 11 letters and digits');
+  return {
+    host: env.HOST ?? '127.0.0.1',
+    port,
+    database: env.DATABASE ?? path.join(REPO_ROOT, 'data', 'velkari.db'),
+    ossDir: env.OSS_DIR ?? path.join(REPO_ROOT, 'data', 'oss'),
+    appDist: env.APP_DIST ?? path.join(REPO_ROOT, 'app', 'dist'),
+    tripSignKey,
+    seed: env.SEED !== '0',
+  };
+}
