@@ -6,7 +6,7 @@ import type { Db } from './db/index.ts';
 import dbPlugin from './plugins/db.ts';
 import authPlugin from './plugins/auth.ts';
 import type { Settings } from './settings.ts';
-import routes from './routes/index.ts';
+import routes from './routes/all.ts';
 
 export interface AppOptions {
   settings: Settings;

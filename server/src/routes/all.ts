@@ -1,0 +1,21 @@
+import type { FastifyPluginAsync } from 'fastify';
+import member from './member.ts';
+import index from './index.ts';
+import shop from './shop.ts';
+import demand from './demand.ts';
+import service from './service.ts';
+import order from './order.ts';
+import product from './product.ts';
+import contact from './contact.ts';
+import comment from './comment.ts';
+import keyWord from './key_word.ts';
+import upload from './upload.ts';
+
+// One plugin per API group, mirroring the first segment of the paths.
+const routes: FastifyPluginAsync = async (app) => {
+  for (const group of [member, index, shop, demand, service, order, product, contact, comment, keyWord, upload]) {
+    await app.register(group);
+  }
+};
+
+export default routes;
