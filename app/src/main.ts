@@ -1,0 +1,23 @@
+import './theme.css';
+import { installPlatform, platform } from './platform/index.ts';
+import { createWebPlatform } from './platform/web/index.ts';
+import { createShell } from './shell/mount.ts';
+import { pageLoaders } from './shell/loaders.ts';
+import { webHistory } from './shell/webHistory.ts';
+
+installPlatform(createWebPlatform());
+const log = platform().log;
+log.log('App Launch');
+log.log('App Show');
+document.addEventListener('visibilitychange', () => log.log(document.visibilityState === 'hidden' ? 'App Hide' : 'App Show'));
+
+const { app } = createShell({
+  loaders: pageLoaders,
+  history: webHistory(),
+  hash: location.hash,
+  setDocumentTitle: (t) => {
+    document.title = t;
+  },
+  onError: (err) => log.error('页面错误:', err),
+});
+app.mount('#app');

@@ -1,0 +1,31 @@
+import { createApp, type App } from 'vue';
+import Shell from './Shell.vue';
+import NotBuilt from './NotBuilt.vue';
+import { createStack, type HistoryAdapter, type PageLoaders } from './stack.ts';
+import { installStack } from './runtime.ts';
+import { fromHash } from './query.ts';
+
+export interface MountOptions {
+  loaders: PageLoaders;
+  history?: HistoryAdapter;
+  /** the address's hash at start, e.g. "#/moduleA/pages/mall/shopDetailPage?shopId=3" */
+  hash?: string;
+  setDocumentTitle?: (title: string) => void;
+  onError?: (err: unknown) => void;
+}
+
+/** Creates the page stack and the shell over it. */
+export function createShell(opts: MountOptions): { app: App; stack: ReturnType<typeof createStack> } {
+  const stack = createStack({
+    loaders: opts.loaders,
+    notBuilt: NotBuilt,
+    history: opts.history,
+    setDocumentTitle: opts.setDocumentTitle,
+    onError: opts.onError,
+  });
+  installStack(stack);
+  stack.start(opts.hash ? fromHash(opts.hash) : null);
+  const app = createApp(Shell, { stack });
+  app.config.errorHandler = (err) => (opts.onError ?? console.error)(err);
+  return { app, stack };
+}

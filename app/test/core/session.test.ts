@@ -1,0 +1,72 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { post } from '../../src/core/api.ts';
+import { isLoggedIn, memberShop, requireLogin, saveSignIn, signOut, refreshMember } from '../../src/core/session.ts';
+import { getItem } from '../../src/core/store.ts';
+import { startApp, type Harness } from '../harness/index.ts';
+
+let h: Harness | undefined;
+afterEach(() => {
+  h?.unmount();
+  h = undefined;
+});
+
+const user = { id: 9, account: '13800000001', nickname: '小明', avatar_image: '', score: 10, score_qr_code: 'q', cert_status: -1, shop: [] };
+
+describe('sign-in state', () => {
+  it.each([
+    [undefined, false],
+    ['', false],
+    ['abc', true],
+  ])('token %j counts as signed in: %s', async (token, want) => {
+    h = await startApp({ loaders: {}, store: token === undefined ? {} : { kxUserToken: token } });
+    expect(isLoggedIn()).toBe(want);
+  });
+
+  it('the gate opens the login page only when signed out', async () => {
+    h = await startApp({ loaders: {} });
+    expect(requireLogin()).toBe(false);
+    expect(h.paths()).toEqual(['pages/login/loginPage']);
+    h.fake.store.set('kxUserToken', '"t"');
+    expect(requireLogin()).toBe(true);
+    expect(h.paths()).toHaveLength(1);
+  });
+
+  it('stores id, record and token in that order and the next request carries the token', async () => {
+    h = await startApp({ loaders: {} });
+    const order: string[] = [];
+    const set = h.fake.platform.storage.set;
+    h.fake.platform.storage.set = (k, v) => {
+      order.push(k);
+      set(k, v);
+    };
+    saveSignIn({ user_info: user as never, token: { token: 'fresh' } });
+    expect(order).toEqual(['kxUserId', 'kxUserInfo', 'kxUserToken']);
+    h.fake.reply('/member/info', { code: 1, data: user });
+    await post('/member/info', {}, false);
+    expect(h.fake.lastSent('/member/info')!.headers.token).toBe('fresh');
+  });
+
+  it('sign-out removes exactly the three member keys', async () => {
+    h = await startApp({
+      loaders: {},
+      store: { kxUserId: 9, kxUserToken: 't', kxUserInfo: user, kxConfigInfo: { service_phone: '1' }, KxLocationInfo: { district_id: '110101' }, isAgree: '1' },
+    });
+    signOut();
+    expect([...h.fake.store.keys()].sort()).toEqual(['KxLocationInfo', 'isAgree', 'kxConfigInfo']);
+  });
+
+  it('a refresh that fails keeps the stored record', async () => {
+    h = await startApp({ loaders: {}, store: { kxUserToken: 't', kxUserInfo: user } });
+    h.fake.reply('/member/info', { code: 0, msg: '请先登录' });
+    expect(await refreshMember()).toBeUndefined();
+    expect(getItem('kxUserInfo')).toEqual(user);
+  });
+
+  it.each([
+    [[], undefined],
+    [undefined, undefined],
+    [{ type: 3, check_status: 2, name: '店', head_image: '' }, { type: 3, check_status: 2, name: '店', head_image: '' }],
+  ])('a member shop of %j is %j', (shop, want) => {
+    expect(memberShop({ ...user, shop } as never)).toEqual(want);
+  });
+});
