@@ -1,0 +1,158 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { test as base, chromium, expect, type Browser, type Page } from '@playwright/test';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const repo = path.resolve(here, '..');
+
+export interface RunningServer {
+  url: string;
+  dir: string;
+  /** POSTs to the API like the app does */
+  api<T = any>(apiPath: string, body?: unknown, token?: string): Promise<{ code: number; msg: string; data: T }>;
+  /** runs an admin command against this server's database */
+  admin(...args: string[]): Promise<string>;
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.unref();
+    srv.on('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const port = (srv.address() as net.AddressInfo).port;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitUp(url: string, child: ChildProcess, log: () => string): Promise<void> {
+  const until = Date.now() + 60_000;
+  while (Date.now() < until) {
+    if (child.exitCode !== null) throw new Error(`server exited early:\n${log()}`);
+    try {
+      const res = await fetch(`${url}/api/index/config`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+      if (res.ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`server did not start:\n${log()}`);
+}
+
+function chromiumArgs(): string[] {
+  return ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+}
+
+type WorkerFixtures = { server: RunningServer; browserInstance: Browser };
+type TestFixtures = { app: Page };
+
+/**
+ * Each worker gets its own server on a free port with a fresh seeded database, serving the
+ * built app; each test gets a fresh phone-sized page on it.
+ */
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  server: [
+    async ({}, use) => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velkari-e2e-'));
+      const port = await freePort();
+      const env = {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: String(port),
+        DATABASE: path.join(dir, 'velkari.db'),
+        OSS_DIR: path.join(dir, 'oss'),
+        APP_DIST: path.join(repo, 'app', 'dist'),
+        LOG_LEVEL: 'warn',
+      };
+      const child = spawn(process.execPath, ['--import', 'tsx', path.join(repo, 'server', 'src', 'server.ts')], {
+        cwd: path.join(repo, 'server'),
+        env,
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let out = '';
+      child.stdout!.on('data', (d) => (out += d));
+      child.stderr!.on('data', (d) => (out += d));
+      const url = `http://127.0.0.1:${port}`;
+      await waitUp(url, child, () => out);
+      const server: RunningServer = {
+        url,
+        dir,
+        async api(apiPath, body = {}, token = '') {
+          const res = await fetch(`${url}/api${apiPath}`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', token, channel: '', version: '1.0.0', plat: 'mini' },
+            body: JSON.stringify(body),
+          });
+          return res.json();
+        },
+        admin: (...args) =>
+          new Promise((resolve, reject) => {
+            const p = spawn(process.execPath, ['--import', 'tsx', path.join(repo, 'server', 'src', 'admin.ts'), ...args], {
+              cwd: path.join(repo, 'server'),
+              env,
+            });
+            let text = '';
+            p.stdout.on('data', (d) => (text += d));
+            p.stderr.on('data', (d) => (text += d));
+            p.on('close', (code) => (code === 0 ? resolve(text) : reject(new Error(`admin ${args.join(' ')} failed:\n${text}`))));
+          }),
+      };
+      await use(server);
+      child.kill('SIGTERM');
+      await new Promise((r) => child.once('exit', r));
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+  browserInstance: [
+    async ({}, use) => {
+      const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH, args: chromiumArgs() });
+      await use(browser);
+      await browser.close();
+    },
+    { scope: 'worker' },
+  ],
+  app: async ({ browserInstance, server }, use, testInfo) => {
+    const context = await browserInstance.newContext({
+      ...testInfo.project.use,
+      baseURL: server.url,
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      timezoneId: 'Asia/Shanghai',
+    });
+    const page = await context.newPage();
+    await use(page);
+    await context.close();
+  },
+});
+
+export { expect };
+
+/** Signs a member in through the API and leaves the app's three keys in the page's store. */
+export async function signInAs(page: Page, server: RunningServer, account: string, password: string) {
+  const reply = await server.api<{ user_info: { id: number }; token: { token: string } }>('/member/login', { account, password });
+  if (reply.code !== 1) throw new Error(`sign-in of ${account} failed: ${reply.msg}`);
+  await page.addInitScript(
+    ([id, info, token]) => {
+      localStorage.setItem('kxUserId', id);
+      localStorage.setItem('kxUserInfo', info);
+      localStorage.setItem('kxUserToken', token);
+    },
+    [JSON.stringify(reply.data.user_info.id), JSON.stringify(reply.data.user_info), JSON.stringify(reply.data.token.token)],
+  );
+  return reply.data;
+}
+
+/** The page on top of the stack (pages below stay rendered but hidden). */
+export function topPage(page: Page) {
+  return page.locator('.page-frame:not(.page-frame--hidden)').last();
+}
