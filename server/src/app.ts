@@ -50,6 +50,15 @@ const app: FastifyPluginAsync<AppOptions> = async (fastify: FastifyInstance, opt
     return reply.status(404).type('text/plain; charset=utf-8').send('Not found');
   });
 
+  // The app reads its deployment settings at run time; the signing key must match ours.
+  fastify.get('/settings.js', async (_req, reply) => {
+    const mine = JSON.stringify({ tripSignKey: opts.settings.tripSignKey });
+    return reply
+      .type('application/javascript; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .send(`window.VELKARI_SETTINGS = Object.assign(${mine}, window.VELKARI_SETTINGS || {});\n`);
+  });
+
   if (opts.settings.appDist && fs.existsSync(opts.settings.appDist)) {
     await fastify.register(fastifyStatic, { root: opts.settings.appDist, prefix: '/', decorateReply: false });
   }

@@ -14,3 +14,14 @@ describe('envelope', () => {
     expect(res.json()).toMatchObject({ code: 0, msg: '请求格式错误' });
   });
 });
+
+describe('app settings script', () => {
+  it('hands the app the trip signing key of this deployment', async () => {
+    server = await buildTestApp({ TRIP_SIGN_KEY: 'Abc12345678' });
+    const res = await server.inject({ method: 'GET', url: '/settings.js' });
+    expect(res.headers['content-type']).toContain('javascript');
+    const win: { VELKARI_SETTINGS?: Record<string, string> } = {};
+    new Function('window', res.body)(win);
+    expect(win.VELKARI_SETTINGS).toEqual({ tripSignKey: 'Abc12345678' });
+  });
+});

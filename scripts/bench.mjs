@@ -1,0 +1,128 @@
+// One run prints: the first screen's JS and CSS (raw and gzip), the largest route chunk, first
+// contentful paint and time to interactive of the home tab at 4x CPU slow-down, the time from a
+// tap to the next page drawn, and the server's throughput on its hottest list endpoints.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
+import { findChromium } from '../e2e/chromium.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const dist = path.join(root, 'app', 'dist');
+const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+const gz = (buf) => zlib.gzipSync(buf, { level: 9 }).length;
+
+async function freePort() {
+  return new Promise((resolve) => {
+    const s = net.createServer();
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+async function startServer() {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velkari-bench-'));
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+    cwd: path.join(root, 'server'),
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE: path.join(dir, 'db.sqlite'), OSS_DIR: path.join(dir, 'oss'), APP_DIST: dist, LOG_LEVEL: 'warn' },
+    stdio: 'ignore',
+  });
+  const url = `http://127.0.0.1:${port}`;
+  for (let i = 0; i < 300; i++) {
+    try {
+      const r = await fetch(`${url}/api/index/config`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+      if (r.ok) break;
+    } catch {
+      // starting
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return { url, stop: () => { child.kill('SIGTERM'); fs.rmSync(dir, { recursive: true, force: true }); } };
+}
+
+function largestChunk() {
+  const dir = path.join(dist, 'assets');
+  const rows = fs.readdirSync(dir).filter((f) => f.endsWith('.js')).map((f) => {
+    const buf = fs.readFileSync(path.join(dir, f));
+    return { file: f, raw: buf.length, gzip: gz(buf) };
+  });
+  rows.sort((a, b) => b.gzip - a.gzip);
+  return rows[0];
+}
+
+async function browserFigures(url) {
+  const exe = findChromium();
+  if (!exe) return null;
+  const browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'] });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  const fetched = new Map();
+  page.on('response', async (res) => {
+    const type = res.request().resourceType();
+    if (type !== 'script' && type !== 'stylesheet') return;
+    const u = new URL(res.url());
+    if (u.origin !== new URL(url).origin || u.pathname === '/settings.js') return;
+    const file = path.join(dist, u.pathname);
+    if (fs.existsSync(file)) fetched.set(u.pathname, { type, buf: fs.readFileSync(file) });
+  });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const t0 = Date.now();
+  await page.goto(url, { waitUntil: 'networkidle' });
+  await page.waitForSelector('.page-frame');
+  const tti = Date.now() - t0;
+  const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null);
+  const sum = (type) => [...fetched.values()].filter((f) => f.type === type).reduce((a, f) => ({ raw: a.raw + f.buf.length, gzip: a.gzip + gz(f.buf) }), { raw: 0, gzip: 0 });
+  // tap → next page drawn: the Mine tab, measured inside the page up to the next frame
+  const tap = await page.evaluate(async () => {
+    const tab = [...document.querySelectorAll('.tab-bar__item')].at(-1);
+    const start = performance.now();
+    tab.click();
+    for (let i = 0; i < 600; i++) {
+      await new Promise((r) => requestAnimationFrame(r));
+      const f = document.querySelector('[data-route="pages/tabbar/personPage"]');
+      if (f && !f.classList.contains('page-frame--hidden') && f.querySelector('.page-frame__body')?.children.length) return performance.now() - start;
+    }
+    return null;
+  });
+  await browser.close();
+  return { js: sum('script'), css: sum('stylesheet'), files: [...fetched.keys()], fcp, tti, tap };
+}
+
+async function main() {
+  if (!fs.existsSync(path.join(dist, 'index.html'))) throw new Error('build the app first: npm run build -w app');
+  const server = await startServer();
+  try {
+    const b = await browserFigures(server.url);
+    const big = largestChunk();
+    console.log('\nFirst screen (home tab), what the browser fetched:');
+    if (b) {
+      console.table({
+        JS: { raw: kb(b.js.raw), gzip: kb(b.js.gzip), budget: '80 KB gzip' },
+        CSS: { raw: kb(b.css.raw), gzip: kb(b.css.gzip), budget: '30 KB gzip' },
+      });
+      console.log(`files: ${b.files.join(', ')}`);
+      console.log(`\nHome tab at 4x CPU slow-down: first contentful paint ${b.fcp?.toFixed(0)} ms, interactive after ${b.tti} ms`);
+      console.log(`Tap on a tab to its page drawn: ${b.tap?.toFixed(0)} ms`);
+    } else {
+      console.log('Chromium not found: browser figures skipped.');
+    }
+    console.log(`\nLargest route chunk: ${big.file} ${kb(big.raw)} raw, ${kb(big.gzip)} gzip`);
+  } finally {
+    server.stop();
+  }
+  const benchServerFile = path.join(root, 'scripts', 'bench-server.mjs');
+  if (fs.existsSync(benchServerFile)) {
+    const { benchServer } = await import(benchServerFile);
+    await benchServer();
+  }
+}
+
+await main();
