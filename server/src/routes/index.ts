@@ -1,5 +1,116 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import { memberRoute, publicRoute, withMsg } from '../http.ts';
+import { cleanHtml, configInfo } from '../domain/content.ts';
+import { defaultDistrict, locationInfo, nearestDistrict } from '../domain/districts.ts';
+import { ApiError, check } from '../domain/errors.ts';
+import { Id, PageFields, Text, pageWindow, paged } from '../domain/fields.ts';
+import { parsePosition } from '../domain/geo.ts';
+import { timeText } from '../domain/time.ts';
+import { agreementPage } from './agreements.ts';
 
-const routes: FastifyPluginAsync = async () => {};
+const OptionalCoord = Type.Optional(Type.Union([Type.Literal(''), Type.Number(), Type.String({ maxLength: 32 })]));
+
+const routes: FastifyPluginAsync = async (app) => {
+  publicRoute(app, '/index/address', { body: Type.Object({ lat: OptionalCoord, lng: OptionalCoord }) }, (b, { db }) => {
+    const hasPosition = b.lat !== undefined && b.lat !== '' && b.lng !== undefined && b.lng !== '';
+    let d;
+    if (hasPosition) {
+      const p = parsePosition(b.lat, b.lng);
+      if (!p) throw new ApiError('参数错误：位置无效');
+      d = nearestDistrict(db, p.lat, p.lng);
+    } else {
+      d = defaultDistrict(db);
+    }
+    if (!d) throw new ApiError('暂无地区数据');
+    return locationInfo(d);
+  });
+
+  publicRoute(app, '/index/banner', { body: Type.Object({ loc: Type.Integer({ minimum: 1, maximum: 99 }) }) }, (b, { db }) =>
+    db.prepare('SELECT id, title, image, url FROM banners WHERE loc = ? ORDER BY sort, id').all(b.loc) as {
+      id: number;
+      title: string;
+      image: string;
+      url: string;
+    }[],
+  );
+
+  publicRoute(
+    app,
+    '/index/cate_shop',
+    { body: Type.Object({ ...PageFields, pid: Type.Optional(Type.Union([Type.Literal(''), Type.Integer({ minimum: 0 })])) }) },
+    (b, { db }) => {
+      const { limit, offset } = pageWindow(b);
+      const pid = b.pid === '' || b.pid == null ? 0 : Number(b.pid);
+      const rows = db
+        .prepare('SELECT id, pid, name, image FROM shop_categories WHERE pid = ? ORDER BY sort, id LIMIT ? OFFSET ?')
+        .all(pid, limit, offset) as { id: number; pid: number; name: string; image: string }[];
+      const total = db.prepare('SELECT COUNT(*) FROM shop_categories WHERE pid = ?').pluck().get(pid) as number;
+      return paged(rows.map((r) => ({ ...r, icon_image: r.image })), total);
+    },
+  );
+
+  publicRoute(app, '/index/cate_task', { body: Type.Object(PageFields) }, (b, { db }) => {
+    const { limit, offset } = pageWindow(b);
+    const rows = db.prepare('SELECT id, name, image FROM task_categories ORDER BY sort, id LIMIT ? OFFSET ?').all(limit, offset) as {
+      id: number;
+      name: string;
+      image: string;
+    }[];
+    const total = db.prepare('SELECT COUNT(*) FROM task_categories').pluck().get() as number;
+    return paged(rows.map((r) => ({ ...r, icon_image: r.image })), total);
+  });
+
+  publicRoute(app, '/index/config', {}, (_b, { db }) => configInfo(db));
+
+  publicRoute(app, '/index/get_config_by_name', { body: Type.Object({ name: Text(64) }) }, (b, { db }) => {
+    const row = db.prepare('SELECT name, title, value FROM content_texts WHERE name = ?').get(b.name) as
+      | { name: string; title: string; value: string }
+      | undefined;
+    if (!row) throw new ApiError('内容不存在');
+    return { ...row, value: cleanHtml(row.value) };
+  });
+
+  publicRoute(app, '/index/welfare_list', { body: Type.Object(PageFields) }, (b, { db }) => {
+    const { limit, offset } = pageWindow(b);
+    const rows = db
+      .prepare('SELECT id, title, summary, image, view_count, created_at FROM welfare_articles ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
+      .all(limit, offset) as { id: number; title: string; summary: string; image: string; view_count: number; created_at: number }[];
+    const total = db.prepare('SELECT COUNT(*) FROM welfare_articles').pluck().get() as number;
+    return paged(
+      rows.map(({ created_at, ...r }) => ({ ...r, create_time: timeText(created_at) })),
+      total,
+    );
+  });
+
+  publicRoute(app, '/index/welfare_detail', { body: Type.Object({ id: Id }) }, (b, { db }) => {
+    const row = db.prepare('UPDATE welfare_articles SET view_count = view_count + 1 WHERE id = ? RETURNING *').get(b.id) as
+      | { id: number; title: string; summary: string; image: string; content: string; view_count: number; created_at: number }
+      | undefined;
+    if (!row) throw new ApiError('文章不存在');
+    const { created_at, ...rest } = row;
+    return { ...rest, content: cleanHtml(rest.content), create_time: timeText(created_at) };
+  });
+
+  memberRoute(
+    app,
+    '/index/feedback_submit',
+    { body: Type.Object({ content: Text(1000), images: Type.Optional(Text(2000)) }) },
+    (b, { db, memberId }) => {
+      check(b.content.trim(), '请输入您的宝贵意见');
+      db.prepare('INSERT INTO feedback (member_id, content, images, created_at) VALUES (?, ?, ?, ?)').run(
+        memberId,
+        b.content.trim(),
+        b.images ?? '',
+        Date.now(),
+      );
+      return withMsg(null, '提交成功');
+    },
+  );
+
+  // The agreement pages the app opens in its web view.
+  app.get('/index/index/user_agreement', (_req, reply) => reply.type('text/html; charset=utf-8').send(agreementPage('user')));
+  app.get('/index/index/privacy_policy', (_req, reply) => reply.type('text/html; charset=utf-8').send(agreementPage('privacy')));
+};
 
 export default routes;

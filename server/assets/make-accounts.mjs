@@ -1,0 +1,103 @@
+// Draws the account-side seed pictures (categories, banners, charity, avatars) as small SVG files.
+// Run: node server/assets/make-accounts.mjs — the output is committed beside it.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const out = path.join(path.dirname(fileURLToPath(import.meta.url)), 'accounts');
+fs.mkdirSync(out, { recursive: true });
+
+const esc = (s) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;');
+const font = "font-family=\"'Noto Sans CJK SC','PingFang SC','Microsoft YaHei',sans-serif\"";
+const palette = ['#ff7a45', '#36cfc9', '#597ef7', '#f759ab', '#73d13d', '#ffc53d', '#9254de', '#40a9ff', '#ff4d4f', '#13c2c2'];
+
+function write(name, svg) {
+  fs.writeFileSync(path.join(out, name), svg.replace(/\n\s*/g, '') + '\n');
+}
+
+// Round icon with the first character of its label.
+function icon(name, label, color) {
+  write(name, `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96">
+    <circle cx="48" cy="48" r="46" fill="${color}"/>
+    <circle cx="48" cy="48" r="34" fill="#fff" fill-opacity=".22"/>
+    <text x="48" y="60" text-anchor="middle" font-size="34" fill="#fff" ${font}>${esc(label.slice(0, 1))}</text>
+  </svg>`);
+}
+
+// Wide picture: gradient, a few shapes and a caption.
+function wide(name, w, h, title, sub, c1, c2) {
+  write(name, `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
+    <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${c1}"/><stop offset="1" stop-color="${c2}"/></linearGradient></defs>
+    <rect width="${w}" height="${h}" fill="url(#g)"/>
+    <circle cx="${w * 0.82}" cy="${h * 0.3}" r="${h * 0.32}" fill="#fff" fill-opacity=".18"/>
+    <circle cx="${w * 0.92}" cy="${h * 0.85}" r="${h * 0.2}" fill="#fff" fill-opacity=".12"/>
+    <rect x="${w * 0.06}" y="${h * 0.7}" width="${w * 0.18}" height="${h * 0.06}" rx="${h * 0.03}" fill="#fff" fill-opacity=".6"/>
+    <text x="${w * 0.06}" y="${h * 0.42}" font-size="${Math.round(h * 0.16)}" fill="#fff" font-weight="bold" ${font}>${esc(title)}</text>
+    <text x="${w * 0.06}" y="${h * 0.6}" font-size="${Math.round(h * 0.09)}" fill="#fff" ${font}>${esc(sub)}</text>
+  </svg>`);
+}
+
+function avatar(name, label, color) {
+  write(name, `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120">
+    <rect width="120" height="120" fill="${color}"/>
+    <circle cx="60" cy="46" r="22" fill="#fff" fill-opacity=".85"/>
+    <path d="M18 112c6-28 24-38 42-38s36 10 42 38z" fill="#fff" fill-opacity=".85"/>
+    <text x="60" y="54" text-anchor="middle" font-size="22" fill="${color}" ${font}>${esc(label)}</text>
+  </svg>`);
+}
+
+function card(name, title, lines, color) {
+  const rows = lines.map((l, i) => `<text x="24" y="${110 + i * 34}" font-size="20" fill="#333" ${font}>${esc(l)}</text>`).join('');
+  write(name, `<svg xmlns="http://www.w3.org/2000/svg" width="480" height="300" viewBox="0 0 480 300">
+    <rect width="480" height="300" rx="18" fill="#f5f7fa"/>
+    <rect width="480" height="64" rx="18" fill="${color}"/><rect y="40" width="480" height="24" fill="${color}"/>
+    <text x="24" y="42" font-size="24" fill="#fff" font-weight="bold" ${font}>${esc(title)}</text>
+    ${rows}
+    <rect x="340" y="96" width="110" height="140" rx="10" fill="#dfe3ea"/>
+    <text x="395" y="274" text-anchor="middle" font-size="14" fill="#999" ${font}>示例图片</text>
+  </svg>`);
+}
+
+export const shopCategories = [
+  [1, '美食餐饮'], [2, '生鲜果蔬'], [3, '超市便利'], [4, '休闲娱乐'], [5, '丽人美发'],
+  [6, '生活服务'], [7, '母婴亲子'], [8, '数码家电'], [9, '服饰鞋包'], [10, '医药健康'],
+  [101, '中式正餐'], [102, '快餐小吃'], [103, '甜品饮品'], [201, '水果'], [202, '蔬菜'], [203, '肉禽蛋'],
+  [301, '便利店'], [302, '综合超市'], [401, '电影演出'], [402, '运动健身'], [501, '美发'], [502, '美甲'],
+  [601, '洗衣护理'], [602, '维修配件'], [701, '玩具童装'], [801, '手机通讯'], [802, '家用电器'],
+  [901, '男装'], [902, '女装'], [1001, '药店'],
+];
+export const taskCategories = [
+  [1, '家电维修'], [2, '水电安装'], [3, '家政保洁'], [4, '搬家货运'], [5, '开锁换锁'],
+  [6, '管道疏通'], [7, '装修翻新'], [8, '跑腿代办'], [9, '家教辅导'], [10, '宠物照料'],
+];
+
+shopCategories.forEach(([id, label], i) => icon(`cate_shop_${id}.svg`, label, palette[i % palette.length]));
+taskCategories.forEach(([id, label], i) => icon(`cate_task_${id}.svg`, label, palette[(i + 3) % palette.length]));
+
+const banners = [
+  [1, 1, '发布需求', '身边师傅快速响应', '#ff9a44', '#fc6076'],
+  [1, 2, '认证会员', '实名认证更安心', '#43e97b', '#38f9d7'],
+  [2, 1, '找师傅', '维修安装 一键预约', '#4facfe', '#00c6fb'],
+  [2, 2, '技能入驻', '成为平台认证师傅', '#a18cd1', '#fbc2eb'],
+  [3, 1, '积分商城', '积分加现金 好物兑换', '#f6d365', '#fda085'],
+  [3, 2, '附近好店', '线上下单 到店自提', '#84fab0', '#8fd3f4'],
+  [4, 1, '公司公益', '每一份善意都被看见', '#fa709a', '#fee140'],
+  [4, 2, '绿色出行', '走路骑行 积分捐赠', '#30cfd0', '#330867'],
+];
+for (const [loc, n, t, s, c1, c2] of banners) wide(`banner_${loc}_${n}.svg`, 750, 320, t, s, c1, c2);
+
+const welfare = [
+  ['一起为山区孩子送去图书', '#ff9a8b', '#ff6a88'],
+  ['社区助老志愿服务日', '#a1c4fd', '#c2e9fb'],
+  ['步数换捐赠：绿色出行公益行动', '#d4fc79', '#96e6a1'],
+  ['旧衣回收 温暖过冬', '#fbc2eb', '#a6c1ee'],
+  ['城市河道清洁行动', '#84fab0', '#8fd3f4'],
+  ['公益课堂走进社区', '#ffecd2', '#fcb69f'],
+];
+welfare.forEach(([t, c1, c2], i) => wide(`welfare_${i + 1}.svg`, 690, 390, t, '公司公益', c1, c2));
+
+const avatars = [['普', '#597ef7'], ['认', '#36cfc9'], ['鲜', '#ff7a45'], ['张', '#9254de'], ['李', '#f759ab'], ['王', '#73d13d'], ['赵', '#ffc53d'], ['陈', '#40a9ff']];
+avatars.forEach(([l, c], i) => avatar(`avatar_${i + 1}.svg`, l, c));
+
+card('idcard_front.svg', '居民身份证（示例）', ['姓名：示例', '性别：男', '住址：示例地址'], '#597ef7');
+card('idcard_back.svg', '居民身份证背面（示例）', ['签发机关：示例', '有效期限：示例'], '#36cfc9');

@@ -1,0 +1,72 @@
+import type { Db } from '../db/index.ts';
+import { districtById } from './districts.ts';
+import { ApiError } from './errors.ts';
+
+/** -1 never submitted, 0 under review, 1 passed, 2 rejected. */
+export type CertStatus = -1 | 0 | 1 | 2;
+
+/** The member's real-name certification state. */
+export function certStatus(db: Db, memberId: number): CertStatus {
+  const s = db.prepare('SELECT status FROM certifications WHERE member_id = ?').pluck().get(memberId) as
+    | CertStatus
+    | undefined;
+  return s ?? -1;
+}
+
+export interface CertForm {
+  real_name: string;
+  phone: string;
+  id_card: string;
+  district_id: number;
+  intro: string;
+  avatar_image: string;
+  idcard_front_image: string;
+  idcard_back_image: string;
+}
+
+/** Submits (or, after a rejection, resubmits) the member's certification for review. */
+export function submitCertification(db: Db, memberId: number, f: CertForm): void {
+  const status = certStatus(db, memberId);
+  if (status === 0) throw new ApiError('认证审核中，请耐心等待');
+  if (status === 1) throw new ApiError('认证已通过，无需重复提交');
+  // The region comes from our own districts table, never from the names a client sends.
+  const d = districtById(db, f.district_id);
+  if (!d) throw new ApiError('请选择所在地区');
+  db.prepare(
+    `INSERT INTO certifications (member_id, status, real_name, phone, id_card, province_id, city_id, district_id, intro,
+       avatar_image, idcard_front_image, idcard_back_image, reason, submitted_at, reviewed_at)
+     VALUES (?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '', ?, NULL)
+     ON CONFLICT(member_id) DO UPDATE SET status = 0, real_name = excluded.real_name, phone = excluded.phone,
+       id_card = excluded.id_card, province_id = excluded.province_id, city_id = excluded.city_id,
+       district_id = excluded.district_id, intro = excluded.intro, avatar_image = excluded.avatar_image,
+       idcard_front_image = excluded.idcard_front_image, idcard_back_image = excluded.idcard_back_image,
+       reason = '', submitted_at = excluded.submitted_at, reviewed_at = NULL`,
+  ).run(memberId, f.real_name, f.phone, f.id_card, d.province_id, d.city_id, d.id, f.intro, f.avatar_image, f.idcard_front_image, f.idcard_back_image, Date.now());
+}
+
+export interface PendingCert {
+  member_id: number;
+  account: string;
+  real_name: string;
+  phone: string;
+  id_card: string;
+  submitted_at: number;
+}
+
+export function pendingCertifications(db: Db): PendingCert[] {
+  return db
+    .prepare(
+      `SELECT c.member_id, m.account, c.real_name, c.phone, c.id_card, c.submitted_at
+       FROM certifications c JOIN members m ON m.id = c.member_id WHERE c.status = 0 ORDER BY c.submitted_at`,
+    )
+    .all() as PendingCert[];
+}
+
+/** Decides a certification under review; a rejection needs its reason. */
+export function reviewCertification(db: Db, memberId: number, approve: boolean, reason = ''): void {
+  if (!approve && !reason.trim()) throw new Error('a rejection needs a reason');
+  const info = db
+    .prepare('UPDATE certifications SET status = ?, reason = ?, reviewed_at = ? WHERE member_id = ? AND status = 0')
+    .run(approve ? 1 : 2, approve ? '' : reason.trim(), Date.now(), memberId);
+  if (info.changes === 0) throw new Error(`member ${memberId} has no certification under review`);
+}

@@ -1,0 +1,35 @@
+import sanitizeHtml from 'sanitize-html';
+import type { ConfigInfo } from '@velkari/contract';
+import type { Db } from '../db/index.ts';
+
+/** Rich text as it leaves the server: markup the app's viewer shows, without scripts or handlers. */
+export function cleanHtml(html: string): string {
+  return sanitizeHtml(html, {
+    allowedTags: [...sanitizeHtml.defaults.allowedTags, 'img', 'span'],
+    allowedAttributes: { ...sanitizeHtml.defaults.allowedAttributes, img: ['src', 'alt', 'width', 'height'], '*': ['style'] },
+    allowedSchemes: ['http', 'https'],
+    allowProtocolRelative: false,
+  });
+}
+
+export function configValue(db: Db, name: string): string | undefined {
+  return db.prepare('SELECT value FROM config WHERE name = ?').pluck().get(name) as string | undefined;
+}
+
+/** Cents as the decimal text the app shows ("12.50"). */
+export const yuan = (cents: number) => (cents / 100).toFixed(2);
+
+/** The deposit of an application type in cents: 1 personal master, 2 company master, 3 merchant. */
+export function depositCents(db: Db, type: 1 | 2 | 3): number {
+  const name = { 1: 'deposit_service_person', 2: 'deposit_service_company', 3: 'deposit_service_shop' }[type];
+  return Number(configValue(db, name) ?? 0);
+}
+
+export function configInfo(db: Db): ConfigInfo {
+  return {
+    service_phone: configValue(db, 'service_phone') ?? '',
+    deposit_service_shop: yuan(depositCents(db, 3)),
+    deposit_service_person: yuan(depositCents(db, 1)),
+    deposit_service_company: yuan(depositCents(db, 2)),
+  };
+}

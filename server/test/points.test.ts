@@ -1,0 +1,249 @@
+import crypto from 'node:crypto';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { movePoints } from '../src/domain/points.ts';
+import { signIn, signInfo } from '../src/domain/signin.ts';
+import { DEFAULT_TRIP_SIGN_KEY } from '../src/settings.ts';
+import { call } from './helpers.ts';
+import { buildAccountsApp, dbOf, signUp } from './members.ts';
+
+let server: FastifyInstance;
+beforeEach(async () => {
+  server = await buildAccountsApp();
+});
+afterEach(async () => server.close());
+
+const md5 = (text: string) => crypto.createHash('md5').update(text, 'utf8').digest('hex');
+const balance = (id: number) => dbOf(server).prepare('SELECT score FROM members WHERE id = ?').pluck().get(id) as number;
+const ledgerOf = (id: number) =>
+  dbOf(server).prepare('SELECT delta, after, name FROM score_logs WHERE member_id = ? ORDER BY id').all(id) as { delta: number; after: number; name: string }[];
+
+describe('the ledger', () => {
+  it('moves points with a ledger line and never goes below zero', async () => {
+    const m = await signUp(server);
+    const db = dbOf(server);
+    expect(movePoints(db, m.id, 30, '奖励')).toBe(30);
+    expect(() => movePoints(db, m.id, -31, '兑换')).toThrow('积分不足');
+    expect(balance(m.id)).toBe(30);
+    expect(movePoints(db, m.id, -30, '兑换')).toBe(0);
+    expect(ledgerOf(m.id)).toEqual([
+      { delta: 30, after: 30, name: '奖励' },
+      { delta: -30, after: 0, name: '兑换' },
+    ]);
+    // A refusal inside a caller's transaction undoes the caller's work too.
+    const tx = db.transaction(() => {
+      movePoints(db, m.id, 5, 'a');
+      movePoints(db, m.id, -10, 'b');
+    });
+    expect(() => tx()).toThrow('积分不足');
+    expect(balance(m.id)).toBe(0);
+    expect(ledgerOf(m.id)).toHaveLength(2);
+  });
+
+  it('lists one month of movements, newest first', async () => {
+    const m = await signUp(server);
+    const db = dbOf(server);
+    movePoints(db, m.id, 10, '一月');
+    db.prepare('UPDATE score_logs SET created_at = ? WHERE member_id = ?').run(new Date(2026, 0, 15).getTime(), m.id);
+    movePoints(db, m.id, 7, '本月');
+    const thisMonth = `${new Date().getFullYear()}-${String(new Date().getMonth() + 1).padStart(2, '0')}`;
+    const log = (month: string) => call(server, '/member/score_log', { page: 1, limit: 10, month }, m.token);
+
+    expect((await log('')).data.data.map((r: { name: string }) => r.name)).toEqual(['本月', '一月']);
+    expect((await log('2026-01')).data.data).toEqual([expect.objectContaining({ name: '一月', after: 10, create_time_text: '2026-01-15 00:00:00' })]);
+    if (thisMonth !== '2026-01') expect((await log(thisMonth)).data).toMatchObject({ total: 1, data: [{ name: '本月', after: 17 }] });
+  });
+});
+
+describe('daily sign-in', () => {
+  const day = (d: number) => new Date(2026, 2, d, 9).getTime();
+
+  it('pays once a day and counts the streak of consecutive days', async () => {
+    const m = await signUp(server);
+    const db = dbOf(server);
+    expect(signIn(db, m.id, day(1))).toEqual({ score: 5, continuous_days: 1 });
+    expect(() => signIn(db, m.id, day(1) + 3_600_000)).toThrow('今日已签到');
+    expect(signIn(db, m.id, day(2))).toEqual({ score: 6, continuous_days: 2 });
+    expect(signIn(db, m.id, day(3))).toEqual({ score: 7, continuous_days: 3 });
+    // A missed day starts again.
+    expect(signIn(db, m.id, day(5))).toEqual({ score: 5, continuous_days: 1 });
+    expect(balance(m.id)).toBe(23);
+
+    expect(signInfo(db, m.id, day(5))).toMatchObject({ continuous_days: 1, is_sign: 1 });
+    expect(signInfo(db, m.id, day(6))).toMatchObject({ continuous_days: 1, is_sign: 0 });
+    expect(signInfo(db, m.id, day(7))).toMatchObject({ continuous_days: 0, is_sign: 0 });
+    expect(signInfo(db, m.id, day(7)).list).toEqual([
+      { sign_date: '2026-03-01', score: 5 },
+      { sign_date: '2026-03-02', score: 6 },
+      { sign_date: '2026-03-03', score: 7 },
+      { sign_date: '2026-03-05', score: 5 },
+    ]);
+  });
+
+  it('grows to eleven points a day from the seventh day on', async () => {
+    const m = await signUp(server);
+    const scores = Array.from({ length: 9 }, (_, i) => signIn(dbOf(server), m.id, day(i + 1)).score);
+    expect(scores).toEqual([5, 6, 7, 8, 9, 10, 11, 11, 11]);
+  });
+
+  it('answers the calendar and refuses a second sign-in over the API', async () => {
+    const m = await signUp(server);
+    expect(await call(server, '/member/sign_in', {}, m.token)).toMatchObject({ code: 1 });
+    expect(await call(server, '/member/sign_in', {}, m.token)).toMatchObject({ code: 0, msg: '今日已签到' });
+    const info = (await call(server, '/member/sign_info', {}, m.token)).data;
+    const today = new Date();
+    const todayText = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
+    expect(info).toMatchObject({ continuous_days: 1, list: [{ sign_date: todayText, score: 5 }] });
+  });
+});
+
+describe('trips', () => {
+  const key = DEFAULT_TRIP_SIGN_KEY;
+  const start = (token: string, mode: string, lat: string, lng: string, walk = '0', sign = md5(mode + lat + lng + walk + key)) =>
+    call(server, '/member/score_get_start', { mode, lat, lng, walk_num: walk, sign }, token);
+  const end = (token: string, lat: string, lng: string, routeId: string, sign = md5(lat + lng + routeId + key)) =>
+    call(server, '/member/score_get_end', { lat, lng, route_id: routeId, sign }, token);
+  const info = async (token: string, mode: string) => (await call(server, '/member/score_get_info_start', { mode }, token)).data;
+
+  it.each([
+    ['a wrong key', md5('walk39.9000000000116.40000000001000' + 'XXXXXXXXXXX')],
+    ['another field order', md5('39.9000000000116.4000000000walk1000' + DEFAULT_TRIP_SIGN_KEY)],
+    ['the coordinates unpadded', md5('walk39.9116.41000' + DEFAULT_TRIP_SIGN_KEY)],
+    ['an empty text', ''],
+  ])('refuses a signature made with %s', async (_what, sign) => {
+    const m = await signUp(server);
+    expect(await start(m.token, 'walk', '39.9000000000', '116.4000000000', '1000', sign)).toMatchObject({ code: 0, msg: '签名错误' });
+    expect(balance(m.id)).toBe(0);
+  });
+
+  it('checks the signature with the configured key', async () => {
+    await server.close();
+    server = await buildAccountsApp({ TRIP_SIGN_KEY: 'Other1Key22' });
+    const m = await signUp(server);
+    expect((await start(m.token, 'walk', '39.9000000000', '116.4000000000', '1000')).msg).toBe('签名错误');
+    const sign = md5('walk39.9000000000116.40000000001000Other1Key22');
+    expect((await start(m.token, 'walk', '39.9000000000', '116.4000000000', '1000', sign)).code).toBe(1);
+  });
+
+  it('pays the day\'s steps once, for the new steps only', async () => {
+    const m = await signUp(server);
+    const claim = (steps: number) => start(m.token, 'walk', '39.9000000000', '116.4000000000', String(steps));
+    expect(await claim(3000)).toMatchObject({ code: 1, data: { walk_num: 3000, score: 6 } });
+    expect(await claim(3000)).toMatchObject({ code: 0 });
+    expect(await claim(2000)).toMatchObject({ code: 0 });
+    expect(balance(m.id)).toBe(6);
+    // 5200 steps are worth 10 points in all; 6 were paid already.
+    expect((await claim(5200)).code).toBe(1);
+    expect(balance(m.id)).toBe(10);
+    expect(await info(m.token, 'walk')).toMatchObject({ walk_num: 5200, score: 10 });
+    expect(ledgerOf(m.id).map((l) => l.delta)).toEqual([6, 4]);
+
+    // Tomorrow the count starts again.
+    const db = dbOf(server);
+    db.prepare("UPDATE walk_days SET day = '2000-01-01' WHERE member_id = ?").run(m.id);
+    expect((await claim(1000)).code).toBe(1);
+    expect(balance(m.id)).toBe(12);
+  });
+
+  it('stops paying at the daily ceiling', async () => {
+    const m = await signUp(server);
+    await start(m.token, 'walk', '39.9000000000', '116.4000000000', '49000');
+    await start(m.token, 'walk', '39.9000000000', '116.4000000000', '90000');
+    expect(balance(m.id)).toBe(100);
+  });
+
+  it('runs a timed trip from start to end, with the distance from the positions', async () => {
+    const m = await signUp(server);
+    expect(await info(m.token, 'bike')).toBeNull();
+    const s = await start(m.token, 'bike', '39.9000000000', '116.4000000000');
+    expect(s.code).toBe(1);
+    const running = await info(m.token, 'bike');
+    expect(running).toMatchObject({ id: s.data.id, distance: '0.00', score: 0 });
+    expect(Math.abs(running.start_time - Date.now() / 1000)).toBeLessThan(5);
+    expect(await info(m.token, 'bus')).toBeNull();
+    expect((await start(m.token, 'bus', '39.9000000000', '116.4000000000')).code).toBe(0);
+
+    const other = await signUp(server);
+    expect(await end(other.token, '39.9000000000', '116.5000000000', String(s.data.id))).toMatchObject({ code: 0, msg: '行程不存在或已结束' });
+    expect((await end(m.token, '39.9000000000', '116.5000000000', String(s.data.id), md5('x'))).msg).toBe('签名错误');
+
+    // 0.1° of longitude at 39.9° N is about 8.53 km: 85 points at 10 a kilometre.
+    const e = await end(m.token, '39.9000000000', '116.5000000000', String(s.data.id));
+    expect(e).toMatchObject({ code: 1, data: { distance: '8.53', score: 85 } });
+    expect(balance(m.id)).toBe(85);
+    expect(ledgerOf(m.id)).toEqual([{ delta: 85, after: 85, name: '骑车/电动车出行奖励' }]);
+    expect(await info(m.token, 'bike')).toBeNull();
+    expect((await end(m.token, '39.9000000000', '116.5000000000', String(s.data.id))).code).toBe(0);
+  });
+
+  it.each([
+    ['drive', 17],
+    ['bus', 51],
+    ['subway', 51],
+  ])('pays %s trips at their own rate', async (mode, points) => {
+    const m = await signUp(server);
+    const s = await start(m.token, mode, '39.9000000000', '116.4000000000');
+    await end(m.token, '39.9000000000', '116.5000000000', String(s.data.id));
+    expect(balance(m.id)).toBe(points);
+  });
+});
+
+describe('offline redemption', () => {
+  const shop = (memberId: number, type: number, checkStatus: number) =>
+    dbOf(server)
+      .prepare("INSERT INTO shops (member_id, type, check_status, name, head_image, created_at, updated_at) VALUES (?, ?, ?, '鲜果铺', '/oss/x.png', 0, 0)")
+      .run(memberId, type, checkStatus);
+
+  it.each([
+    ['no application', null],
+    ['a merchant under review', [3, 1]],
+    ['a rejected merchant', [3, 3]],
+    ['an approved master', [1, 2]],
+  ] as const)('refuses %s', async (_what, record) => {
+    const merchant = await signUp(server);
+    const customer = await signUp(server);
+    movePoints(dbOf(server), customer.id, 100, '奖励');
+    if (record) shop(merchant.id, record[0], record[1]);
+    const code = customer.user.score_qr_code;
+    expect(await call(server, '/shop/score_verify_member', { score_qr_code: code }, merchant.token)).toMatchObject({ code: 0 });
+    expect(await call(server, '/shop/score_verify', { score_qr_code: code, score: '10', remark: '' }, merchant.token)).toMatchObject({ code: 0 });
+    expect(balance(customer.id)).toBe(100);
+  });
+
+  it('lets an approved merchant book points, never more than the member holds', async () => {
+    const merchant = await signUp(server);
+    const customer = await signUp(server);
+    shop(merchant.id, 3, 2);
+    movePoints(dbOf(server), customer.id, 100, '奖励');
+    const code = customer.user.score_qr_code;
+
+    expect(await call(server, '/shop/score_verify_member', { score_qr_code: 'VKunknown' }, merchant.token)).toMatchObject({ code: 0, msg: '积分码无效' });
+    const found = await call(server, '/shop/score_verify_member', { score_qr_code: code }, merchant.token);
+    expect(found.data).toMatchObject({ id: customer.id, nickname: customer.user.nickname, score: 100 });
+    expect(found.data.account).not.toBe(customer.account);
+
+    expect(await call(server, '/shop/score_verify', { score_qr_code: code, score: '', remark: '' }, merchant.token)).toMatchObject({ msg: '请输入积分' });
+    expect((await call(server, '/shop/score_verify', { score_qr_code: code, score: '0', remark: '' }, merchant.token)).code).toBe(0);
+    expect(await call(server, '/shop/score_verify', { score_qr_code: code, score: '101', remark: '' }, merchant.token)).toMatchObject({ code: 0, msg: '积分不足' });
+    expect(await call(server, '/shop/score_verify', { score_qr_code: code, score: '60', remark: '买水果' }, merchant.token)).toMatchObject({ code: 1, msg: '核销成功' });
+    expect(balance(customer.id)).toBe(40);
+    expect(ledgerOf(customer.id).at(-1)).toEqual({ delta: -60, after: 40, name: '线下核销：鲜果铺' });
+    expect((await call(server, '/shop/score_verify', { score_qr_code: code, score: '41', remark: '' }, merchant.token)).msg).toBe('积分不足');
+
+    const mine = await call(server, '/shop/score_verify_list', { page: 1, limit: 10 }, merchant.token);
+    expect(mine.data).toMatchObject({ total: 1, data: [{ score: 60, remark: '买水果', member: { id: customer.id, nickname: customer.user.nickname } }] });
+    const theirs = await call(server, '/order/score_verify', { page: 1, limit: 10 }, customer.token);
+    expect(theirs.data).toMatchObject({ total: 1, data: [{ score: 60, remark: '买水果', shop: { name: '鲜果铺', head_image: '/oss/x.png' } }] });
+    // Neither list shows the other side's rows.
+    expect((await call(server, '/order/score_verify', { page: 1, limit: 10 }, merchant.token)).data.total).toBe(0);
+    expect((await call(server, '/shop/score_verify_list', { page: 1, limit: 10 }, customer.token)).data.total).toBe(0);
+  });
+
+  it("refuses a merchant's own code", async () => {
+    const merchant = await signUp(server);
+    shop(merchant.id, 3, 2);
+    movePoints(dbOf(server), merchant.id, 100, '奖励');
+    const r = await call(server, '/shop/score_verify', { score_qr_code: merchant.user.score_qr_code, score: '10', remark: '' }, merchant.token);
+    expect(r).toMatchObject({ code: 0, msg: '不能核销自己的积分' });
+  });
+});
