@@ -1,4 +1,4 @@
-import md5 from 'js-md5';
+import { md5 } from 'js-md5';
 import DOMPurify from 'dompurify';
 import type {
   DeviceInfo, HttpReply, ModalOptions, NetworkType, PaymentResult, PermissionKind, PickedFile, PickedPlace,
