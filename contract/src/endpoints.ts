@@ -91,7 +91,7 @@ export interface Endpoints {
   '/order/up_cart': { req: Id & { num: NumText }; res: unknown };
   // others
   '/product/list': { req: { shop_id: NumText }; res: Product[] | Form };
-  '/contact/history': { req: PageQuery & { key_id: NumText; origin: NumText; other_id: NumText }; res: Paged<ChatMessage> };
+  '/contact/history': { req: PageQuery & { key_id: NumText; origin: NumText; other_id: NumText }; res: { list: Paged<ChatMessage>; top_member: Record<string, unknown> } };
   '/contact/get_contact_list': { req: PageQuery; res: Paged<Conversation> };
   '/contact/submit': { req: { key_id: NumText; content: string; origin: NumText; images: string; files: string; other_id: NumText }; res: unknown };
   '/comment/add': { req: { shop_id: NumText; order_id: NumText; rate: NumText; content: string; images: string }; res: unknown };

@@ -5,7 +5,7 @@ import type { NumText } from './api.ts';
 type Loose = Record<string, unknown>;
 
 export interface Banner extends Loose { id: NumText; image: string; url?: string; title?: string }
-export interface ShopCategory extends Loose { id: NumText; name: string; image: string; pid?: NumText }
+export interface ShopCategory extends Loose { id: NumText; name: string; image: string; icon_image?: string; pid?: NumText }
 export interface Shop extends Loose {
   id: NumText;
   name: string;
@@ -26,7 +26,7 @@ export interface Product extends Loose {
 }
 export interface CartLine extends Loose { id: NumText; num: NumText; product_id?: NumText }
 export interface CartGroup extends Loose { shop_id?: NumText; list?: CartLine[] }
-export interface TaskCategory extends Loose { id: NumText; name: string; image: string }
+export interface TaskCategory extends Loose { id: NumText; name: string; image: string; icon_image?: string }
 export interface Demand extends Loose { id: NumText; images?: string[]; files?: string[] }
 export interface Master extends Loose { id: NumText; name: string; head_image: string }
 export interface Service extends Loose { id: NumText; name: string; price: NumText; score: NumText }
