@@ -9,7 +9,6 @@ test('opens on the home tab and switches tabs by tapping', async ({ app }) => {
 });
 
 test('a page address with a Chinese query shows that page over the home tab; back returns home', async ({ app }) => {
-  await app.goto('/');
   await app.goto('/#/pages/other/htmlPage?type=about_us&title=关于我们');
   await expect(topPage(app)).toHaveAttribute('data-route', 'pages/other/htmlPage');
   await app.goBack();
