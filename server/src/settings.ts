@@ -1,6 +1,10 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+// Days (sign-in, the day's steps, ledger months) are the members' days: China time unless the
+// operator sets TZ.
+process.env.TZ ??= 'Asia/Shanghai';
+
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const SERVER_ROOT = path.resolve(here, '..');
 export const REPO_ROOT = path.resolve(SERVER_ROOT, '..');
