@@ -47,9 +47,16 @@ async function startServer() {
   return { url, stop: () => { child.kill('SIGTERM'); fs.rmSync(dir, { recursive: true, force: true }); } };
 }
 
+/** The page names of the route table: each route's chunk is named after its page. */
+function pageNames() {
+  const table = fs.readFileSync(path.join(root, 'app', 'src', 'shell', 'routes.ts'), 'utf8');
+  return new Set([...table.matchAll(/path: '([^']+)'/g)].map((m) => m[1].split('/').at(-1)));
+}
+
 function largestChunk() {
   const dir = path.join(dist, 'assets');
-  const rows = fs.readdirSync(dir).filter((f) => f.endsWith('.js')).map((f) => {
+  const pages = pageNames();
+  const rows = fs.readdirSync(dir).filter((f) => f.endsWith('.js') && pages.has(f.replace(/-[^-]+\.js$/, ''))).map((f) => {
     const buf = fs.readFileSync(path.join(dir, f));
     return { file: f, raw: buf.length, gzip: gz(buf) };
   });
