@@ -2,7 +2,7 @@ import type { NumText, Paged, PageQuery, UploadReply } from './api.ts';
 import type { Address, AddressForm, ConfigInfo, LocationInfo, ScanCodeInfo, UserInfo } from './member.ts';
 import type { Order, OrderCreated } from './orders.ts';
 import type {
-  Article, Banner, CartGroup, ChatMessage, Comment, Conversation, Demand, Master, Product,
+  Article, Banner, CartGroup, ChatMessage, Comment, Conversation, Demand, Master, ProductCategory,
   ScoreLog, SearchInfo, Service, Shop, ShopCategory, ShopInfo, TaskCategory,
 } from './records.ts';
 
@@ -34,7 +34,7 @@ export interface Endpoints {
   '/member/sign_in': { req: Empty; res: unknown };
   '/member/sign_info': { req: Empty; res: Form };
   '/member/score_log': { req: Month; res: Paged<ScoreLog> };
-  '/member/collect_list': { req: PageQuery; res: Paged<Shop> };
+  '/member/collect_list': { req: PageQuery; res: Paged<Shop & { shop: Shop }> };
   '/member/team_list': { req: Month; res: Paged<Form> };
   '/member/set_alipay_info': { req: Form; res: unknown };
   '/member/cancel_new': { req: { account: string; password: string }; res: unknown };
@@ -90,7 +90,7 @@ export interface Endpoints {
   '/order/del_cart': { req: { ids: string }; res: unknown };
   '/order/up_cart': { req: Id & { num: NumText }; res: unknown };
   // others
-  '/product/list': { req: { shop_id: NumText }; res: Product[] | Form };
+  '/product/list': { req: { shop_id: NumText }; res: ProductCategory[] };
   '/contact/history': { req: PageQuery & { key_id: NumText; origin: NumText; other_id: NumText }; res: { list: Paged<ChatMessage>; top_member: Record<string, unknown> } };
   '/contact/get_contact_list': { req: PageQuery; res: Paged<Conversation> };
   '/contact/submit': { req: { key_id: NumText; content: string; origin: NumText; images: string; files: string; other_id: NumText }; res: unknown };

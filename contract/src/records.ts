@@ -24,6 +24,8 @@ export interface Product extends Loose {
   score: NumText;
   spec?: SpecGroup[];
 }
+/** A shop's menu section with its products, as "/product/list" answers. */
+export interface ProductCategory extends Loose { id: NumText; name: string; products: Product[] }
 export interface CartLine extends Loose { id: NumText; num: NumText; product_id?: NumText }
 export interface CartGroup extends Loose { shop_id?: NumText; list?: CartLine[] }
 export interface TaskCategory extends Loose { id: NumText; name: string; image: string; icon_image?: string }

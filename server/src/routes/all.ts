@@ -11,10 +11,11 @@ import comment from './comment.ts';
 import keyWord from './key_word.ts';
 import upload from './upload.ts';
 import points from './points.ts';
+import collect from './collect.ts';
 
 // One plugin per API group, mirroring the first segment of the paths.
 const routes: FastifyPluginAsync = async (app) => {
-  for (const group of [member, index, shop, demand, service, order, product, contact, comment, keyWord, upload, points]) {
+  for (const group of [member, index, shop, demand, service, order, product, contact, comment, keyWord, upload, points, collect]) {
     await app.register(group);
   }
 };

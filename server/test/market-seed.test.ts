@@ -1,0 +1,80 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import Fastify, { type FastifyInstance } from 'fastify';
+import app from '../src/app.ts';
+import { openDb, type Db } from '../src/db/index.ts';
+import { seedIfEmpty } from '../src/db/seed/index.ts';
+import { DEMO } from '../src/db/seed/demo.ts';
+import { issueToken } from '../src/domain/members.ts';
+import { readSettings, SERVER_ROOT } from '../src/settings.ts';
+import { call } from './helpers.ts';
+
+let db: Db;
+let server: FastifyInstance;
+const as = (memberId: number | null, p: string, body: object = {}) => call(server, p, body, memberId == null ? '' : issueToken(db, memberId));
+
+beforeAll(async () => {
+  db = openDb(':memory:');
+  expect(seedIfEmpty(db)).toBe(true);
+  server = Fastify({ logger: false });
+  await server.register(app, { settings: { ...readSettings({}), database: ':memory:', appDist: '', seed: false }, db });
+  await server.ready();
+});
+afterAll(async () => server.close());
+
+describe('the market seed', () => {
+  it('fills the default district’s mall, demand hall and service hall', async () => {
+    const place = { page: 1, limit: 50, district_id: '110101', lat: '39.9288', lng: '116.416' };
+    const shops = (await as(null, '/shop/index', place)).data;
+    expect(shops.total).toBeGreaterThanOrEqual(9);
+    const demands = (await as(null, '/demand/list', place)).data;
+    expect(demands.total).toBeGreaterThanOrEqual(6);
+    expect(demands.data.every((d: any) => d.images.length > 0)).toBe(true);
+    const masters = (await as(null, '/service/shop_list', place)).data;
+    expect(masters.total).toBeGreaterThanOrEqual(5);
+    expect(masters.data.map((x: any) => x.type)).toEqual(expect.arrayContaining([1, 2]));
+    for (const s of shops.data) {
+      const menu = (await as(null, '/product/list', { shop_id: s.id })).data;
+      expect(menu.flatMap((c: any) => c.products).length).toBeGreaterThan(0);
+    }
+  });
+
+  it('makes the demo merchant and master approved, with their deposits paid', async () => {
+    const merchant = (await as(DEMO.merchant.id, '/member/info')).data.shop;
+    expect(merchant).toMatchObject({ type: 3, check_status: 2 });
+    expect(merchant.deposit_time).toBeGreaterThan(0);
+    const master = (await as(DEMO.master.id, '/shop/get_shop_info')).data;
+    expect(master).toMatchObject({ type: 1, check_status: 2 });
+    expect((await as(DEMO.master.id, '/service/list', { page: 1, limit: 10, status: '' })).data.total).toBeGreaterThan(0);
+  });
+
+  it('keeps the ids the seeded conversations name: demand 1 is the certified member’s, service 1 the master’s', () => {
+    expect(db.prepare('SELECT member_id FROM demands WHERE id = 1').pluck().get()).toBe(DEMO.certified.id);
+    expect(db.prepare('SELECT member_id FROM services WHERE id = 1').pluck().get()).toBe(DEMO.master.id);
+  });
+
+  it('gives the demo members orders in the states their pages act on', async () => {
+    const list = async (who: number, body: object) =>
+      (await as(who, '/order/list', { page: 1, limit: 20, status: '0', ...body })).data.data.map((o: any) => o.status);
+    expect(await list(DEMO.plain.id, { type: 3, send_way: 1 })).toEqual(expect.arrayContaining([1, 7]));
+    expect(await list(DEMO.plain.id, { type: 3, send_way: 2 })).toEqual(expect.arrayContaining([2, 9]));
+    expect(await list(DEMO.plain.id, { type: 4, user_type: 1 })).toEqual(expect.arrayContaining([2, 7]));
+    expect(await list(DEMO.master.id, { type: 4, user_type: 2 })).toContain(2);
+    expect(await list(DEMO.certified.id, { type: 2, user_type: 1 })).toEqual(expect.arrayContaining([1, 15]));
+    expect(Object.keys((await as(DEMO.plain.id, '/order/cart_list')).data.data)).toHaveLength(2);
+  });
+
+  it('names only pictures that are drawn under assets/market', () => {
+    const named = new Set<string>();
+    const grab = (text: string) => {
+      for (const m of text.matchAll(/\/oss\/seed\/market\/([\w.-]+)/g)) named.add(m[1]!);
+    };
+    for (const table of ['shops', 'products', 'services', 'demands', 'comments', 'orders', 'order_lines']) {
+      for (const row of db.prepare(`SELECT * FROM ${table}`).all() as Record<string, unknown>[]) grab(JSON.stringify(row));
+    }
+    expect(named.size).toBeGreaterThan(40);
+    const dir = path.join(SERVER_ROOT, 'assets', 'market');
+    expect([...named].filter((f) => !fs.existsSync(path.join(dir, f)))).toEqual([]);
+  });
+});
