@@ -1,6 +1,6 @@
 import { markRaw, reactive, type Component } from 'vue';
 import { DEFAULT_TITLE, ENTRY_ROUTE, ROUTES, findRoute, type RouteDef } from './routes.ts';
-import { splitUrl, toHash, type Query } from './query.ts';
+import { fromHash, splitUrl, toHash, type Query } from './query.ts';
 
 export type OpenerEvent = 'addSuccess';
 export type OpenerHandlers = Partial<Record<OpenerEvent, (data: Record<string, unknown>) => void>>;
@@ -27,8 +27,11 @@ export interface HistoryAdapter {
   push(hash: string, depth: number): void;
   replace(hash: string, depth: number): void;
   go(delta: number): void;
-  /** registers the handler for the user's own back/forward steps; gets the depth reached */
-  listen(onDepth: (depth: number) => void): void;
+  /**
+   * Registers the handlers of the user's own steps: back/forward to one of our entries gives
+   * its depth; a typed or pasted address (an entry we did not make) gives its hash.
+   */
+  listen(onDepth: (depth: number) => void, onAddress?: (hash: string) => void): void;
 }
 
 export type PageLoaders = Record<string, () => Promise<Component>>;
@@ -188,19 +191,34 @@ export function createStack(opts: StackOptions) {
     },
   };
 
-  history?.listen((depth) => {
-    if (ownSteps > 0) {
-      ownSteps--;
-      return;
-    }
-    // the browser's back button: pop to the depth the history reached
-    const extra = state.pages.length - depth;
-    if (extra > 0) {
-      const closed = state.pages.splice(depth, extra);
-      for (const e of closed.reverse()) leave(e);
-      runShow(top());
-    }
-  });
+  history?.listen(
+    (depth) => {
+      if (ownSteps > 0) {
+        ownSteps--;
+        return;
+      }
+      // the browser's back button: pop to the depth the history reached
+      const extra = state.pages.length - depth;
+      if (extra > 0) {
+        const closed = state.pages.splice(depth, extra);
+        for (const e of closed.reverse()) leave(e);
+        runShow(top());
+      }
+    },
+    (hash) => {
+      // an address typed over the app's: show that page on top, in the entry the browser made
+      const target = fromHash(hash);
+      if (!target) return;
+      const route = findRoute(target.path);
+      if (route?.tab !== undefined) {
+        api.switchTab(route.tab);
+        return;
+      }
+      state.pages.push(makeEntry(target.path, target.query));
+      history.replace(toHash(target.path, target.query), state.pages.length);
+      syncTitle();
+    },
+  );
 
   return api;
 }

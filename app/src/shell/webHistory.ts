@@ -6,10 +6,12 @@ export function webHistory(win: Window = window): HistoryAdapter {
     push: (hash, depth) => win.history.pushState({ vkDepth: depth }, '', hash),
     replace: (hash, depth) => win.history.replaceState({ vkDepth: depth }, '', hash),
     go: (delta) => win.history.go(delta),
-    listen(onDepth) {
+    listen(onDepth, onAddress) {
       win.addEventListener('popstate', (ev) => {
         const depth = (ev.state as { vkDepth?: number } | null)?.vkDepth;
-        onDepth(typeof depth === 'number' ? depth : 0);
+        if (typeof depth === 'number') onDepth(depth);
+        else if (onAddress) onAddress(win.location.hash);
+        else onDepth(0);
       });
     },
   };

@@ -1,5 +1,6 @@
 import { md5 } from 'js-md5';
-import DOMPurify from 'dompurify';
+import { JSDOM } from 'jsdom';
+import { createSanitizer } from '../../src/platform/web/sanitize.ts';
 import type {
   DeviceInfo, HttpReply, ModalOptions, NetworkType, PaymentResult, PermissionKind, PickedFile, PickedPlace,
   Platform, Position, StepResult, ToastOptions,
@@ -30,6 +31,10 @@ interface Waiting<T, O> {
 }
 
 export const API_HOST = 'http://api.test';
+
+// The app's own sanitiser over a jsdom window: DOMPurify does not work on happy-dom's DOM.
+let sanitizer: ((html: string) => string) | null = null;
+const sanitize = (html: string) => (sanitizer ??= createSanitizer(new JSDOM('').window as unknown as Window))(html);
 
 /** A platform that records every call and lets the test answer each. */
 export function createFakePlatform() {
@@ -185,7 +190,7 @@ export function createFakePlatform() {
       error: (...args) => void logs.push({ level: 'error', args }),
     },
     md5: (text) => md5(text),
-    sanitizeHtml: (html) => DOMPurify.sanitize(html),
+    sanitizeHtml: sanitize,
   };
 
   function take<T, O>(list: Waiting<T, O>[], what: string): Waiting<T, O> {

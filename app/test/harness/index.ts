@@ -47,6 +47,16 @@ export interface Harness {
   unmount(): void;
 }
 
+/**
+ * A tap. Vue drops a bubbled event stamped no later than the ms its handler was attached,
+ * which under a frozen fake clock is every event; a stamp from the future keeps it.
+ */
+function click(el: HTMLElement): void {
+  const ev = new MouseEvent('click', { bubbles: true, cancelable: true });
+  (ev as MouseEvent & { _vts?: number })._vts = Number.MAX_SAFE_INTEGER;
+  el.dispatchEvent(ev);
+}
+
 function matches(el: Element, text: string | RegExp): boolean {
   const own = (el.textContent ?? '').replace(/\s+/g, ' ').trim();
   return typeof text === 'string' ? own === text : text.test(own);
@@ -116,13 +126,13 @@ export async function startApp(opts: StartOptions = {}): Promise<Harness> {
     top,
     text: () => (top().textContent ?? '').replace(/\s+/g, ' ').trim(),
     async tap(text) {
-      find(text).click();
+      click(find(text));
       await settle();
     },
     async tapSelector(selector) {
       const el = top().querySelector<HTMLElement>(selector);
       if (!el) throw new Error(`no ${selector} on ${stack.top().path}`);
-      el.click();
+      click(el);
       await settle();
     },
     async type(placeholder, value) {
