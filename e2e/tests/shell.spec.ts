@@ -1,4 +1,5 @@
-import { test, expect, topPage } from '../fixtures.ts';
+import { test, expect, signInAs, topPage } from '../fixtures.ts';
+import { DEMO, demoPassword } from '../../server/src/db/seed/demo.ts';
 
 test('opens on the home tab and switches tabs by tapping', async ({ app }) => {
   await app.goto('/');
@@ -25,4 +26,19 @@ test('an address typed over the open app shows its page, and back returns', asyn
   await expect(topPage(app)).toHaveAttribute('data-route', 'pages/other/htmlPage');
   await app.goBack();
   await expect(app.locator('.page-frame:not(.page-frame--hidden)')).toHaveCount(1);
+});
+
+test('the back button closes an open dialog and leaves the page below it in place', async ({ app, server }) => {
+  await signInAs(app, server, DEMO.plain.account, demoPassword());
+  await app.goto('/#/moduleB/pages/setting/settingPage');
+  await topPage(app).getByText('退出登录').click();
+  const dialog = app.getByRole('dialog');
+  await expect(dialog).toBeVisible();
+  await app.goBack();
+  await expect(dialog).toBeHidden();
+  await expect(topPage(app)).toHaveAttribute('data-route', 'moduleB/pages/setting/settingPage');
+  // the member is still signed in: the dialog was cancelled, not confirmed
+  expect(await app.evaluate(() => localStorage.getItem('kxUserToken'))).not.toBeNull();
+  await app.goBack();
+  await expect(app.getByRole('tab', { name: '首页' })).toBeVisible();
 });
