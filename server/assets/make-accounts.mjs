@@ -32,8 +32,23 @@ function wide(name, w, h, title, sub, c1, c2) {
     <circle cx="${w * 0.82}" cy="${h * 0.3}" r="${h * 0.32}" fill="#fff" fill-opacity=".18"/>
     <circle cx="${w * 0.92}" cy="${h * 0.85}" r="${h * 0.2}" fill="#fff" fill-opacity=".12"/>
     <rect x="${w * 0.06}" y="${h * 0.7}" width="${w * 0.18}" height="${h * 0.06}" rx="${h * 0.03}" fill="#fff" fill-opacity=".6"/>
-    <text x="${w * 0.06}" y="${h * 0.42}" font-size="${Math.round(h * 0.16)}" fill="#fff" font-weight="bold" ${font}>${esc(title)}</text>
+    <text x="${w * 0.06}" y="${h * 0.42}" font-size="${Math.round(Math.min(h * 0.16, (w * 0.86) / Math.max(1, [...title].length)))}" fill="#fff" font-weight="bold" ${font}>${esc(title)}</text>
     <text x="${w * 0.06}" y="${h * 0.6}" font-size="${Math.round(h * 0.09)}" fill="#fff" ${font}>${esc(sub)}</text>
+  </svg>`);
+}
+
+// Picture without words, centred, so that any crop of it (list thumbnails) still reads.
+function emblem(name, w, h, c1, c2) {
+  const r = Math.min(w, h) * 0.22;
+  const cx = w / 2;
+  const cy = h / 2;
+  write(name, `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
+    <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${c1}"/><stop offset="1" stop-color="${c2}"/></linearGradient></defs>
+    <rect width="${w}" height="${h}" fill="url(#g)"/>
+    <circle cx="${w * 0.15}" cy="${h * 0.2}" r="${h * 0.18}" fill="#fff" fill-opacity=".14"/>
+    <circle cx="${w * 0.88}" cy="${h * 0.82}" r="${h * 0.26}" fill="#fff" fill-opacity=".12"/>
+    <circle cx="${cx}" cy="${cy}" r="${r * 1.35}" fill="#fff" fill-opacity=".22"/>
+    <path transform="translate(${cx - r} ${cy - r * 0.9}) scale(${r / 50})" d="M50 92 C20 70 0 52 0 30 C0 13 13 0 29 0 C39 0 46 5 50 12 C54 5 61 0 71 0 C87 0 100 13 100 30 C100 52 80 70 50 92 Z" fill="#fff"/>
   </svg>`);
 }
 
@@ -94,7 +109,7 @@ const welfare = [
   ['城市河道清洁行动', '#84fab0', '#8fd3f4'],
   ['公益课堂走进社区', '#ffecd2', '#fcb69f'],
 ];
-welfare.forEach(([t, c1, c2], i) => wide(`welfare_${i + 1}.svg`, 690, 390, t, '公司公益', c1, c2));
+welfare.forEach(([, c1, c2], i) => emblem(`welfare_${i + 1}.svg`, 690, 390, c1, c2));
 
 const avatars = [['普', '#597ef7'], ['认', '#36cfc9'], ['鲜', '#ff7a45'], ['张', '#9254de'], ['李', '#f759ab'], ['王', '#73d13d'], ['赵', '#ffc53d'], ['陈', '#40a9ff']];
 avatars.forEach(([l, c], i) => avatar(`avatar_${i + 1}.svg`, l, c));
