@@ -8,6 +8,38 @@ import authPlugin from './plugins/auth.ts';
 import type { Settings } from './settings.ts';
 import routes from './routes/all.ts';
 
+interface SchemaError {
+  keyword?: string;
+  instancePath?: string;
+  params?: Record<string, unknown>;
+}
+
+/** The first schema complaint, worded for the member. */
+export function validationText(errors: unknown): string {
+  const first = (Array.isArray(errors) ? errors[0] : undefined) as SchemaError | undefined;
+  if (!first) return '请求内容不完整';
+  const field = (first.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.') || String(first.params?.missingProperty ?? '');
+  switch (first.keyword) {
+    case 'required':
+      return `缺少 ${String(first.params?.missingProperty ?? field)}`;
+    case 'maxLength':
+    case 'maxItems':
+      return `${field} 过长`;
+    case 'minLength':
+    case 'minItems':
+      return `${field} 不能为空`;
+    case 'maximum':
+    case 'minimum':
+    case 'exclusiveMaximum':
+    case 'exclusiveMinimum':
+      return `${field} 超出范围`;
+    case 'type':
+      return `${field} 类型错误`;
+    default:
+      return `${field || '请求内容'} 格式错误`;
+  }
+}
+
 export interface AppOptions {
   settings: Settings;
   /** an already opened database (tests) */
@@ -33,7 +65,7 @@ const app: FastifyPluginAsync<AppOptions> = async (fastify: FastifyInstance, opt
   fastify.setErrorHandler((err, req, reply) => {
     if (err instanceof ApiError) return reply.status(200).send({ code: err.code, msg: err.message, data: null });
     const e = err as { validation?: unknown; statusCode?: number; message: string; code?: string };
-    if (e.validation) return reply.status(200).send({ code: 0, msg: `参数错误：${e.message}`, data: null });
+    if (e.validation) return reply.status(200).send({ code: 0, msg: `参数错误：${validationText(e.validation)}`, data: null });
     if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.status(200).send({ code: 0, msg: '请求内容过大', data: null });
     if (e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return reply.status(200).send({ code: 0, msg: '请求格式错误', data: null });
     if (e.statusCode && e.statusCode < 500) return reply.status(200).send({ code: 0, msg: '请求错误', data: null });

@@ -25,3 +25,13 @@ describe('app settings script', () => {
     expect(win.VELKARI_SETTINGS).toEqual({ tripSignKey: 'Abc12345678' });
   });
 });
+
+describe('refused fields', () => {
+  it.each([
+    ['a missing field', '/member/login', { password: 'x' }, '参数错误：缺少 account'],
+    ['a field of the wrong type', '/index/banner', { loc: { a: 1 } }, '参数错误：loc 类型错误'],
+  ])('names %s in Chinese', async (_n, path, body, msg) => {
+    server = await buildTestApp();
+    expect(await call(server, path, body)).toMatchObject({ code: 0, msg });
+  });
+});
