@@ -154,9 +154,15 @@ describe('taking a demand', () => {
   it.each([
     ['a member who never applied', () => DEMO.plain.id],
     ['a master under review', () => { const id = addMember(m.db); addShop(m.db, id, { type: 1, checkStatus: 1 }); return id; }],
-    ['an approved merchant', () => { const id = addMember(m.db); addShop(m.db, id, { type: 3 }); return id; }],
+    ['a merchant whose application was rejected', () => { const id = addMember(m.db); addShop(m.db, id, { type: 3, checkStatus: 3 }); return id; }],
   ])('is refused to %s', async (_what, who) => {
     expect(await take(who())).toMatchObject({ code: 0, msg: '服务用户需要申请入驻' });
+  });
+
+  it('is open to an approved merchant as to an approved master', async () => {
+    const merchant = addMember(m.db);
+    addShop(m.db, merchant, { type: 3 });
+    expect(await take(merchant)).toMatchObject({ code: 1 });
   });
 
   it('is refused on the master’s own demand', async () => {

@@ -268,9 +268,13 @@ interface DemandForOrder {
   member_image: string;
 }
 
-/** An approved master takes another member's listed demand; the publisher pays the order later. */
+/**
+ * A member whose application (as master or merchant) is approved takes another member's listed
+ * demand; the publisher pays the order later.
+ */
 export function createDemandOrder(db: Db, masterId: number, demandId: number): Created {
-  const shop = approvedMasterShop(db, masterId);
+  const own = shopRowOfMember(db, masterId);
+  const shop = own && own.check_status === CHECK.approved ? own : undefined;
   if (!shop) throw new ApiError('服务用户需要申请入驻');
   return db.transaction(() => {
     const d = db
