@@ -41,7 +41,7 @@ const weight: Spec = ['规格', ['500g', '1kg']];
 export const SHOPS: SeedShop[] = [
   {
     key: 'fruit', owner: '鲜果铺老板', name: '鲜果铺', cate: SC.fruit, district: D.dongcheng, lat: 39.9301, lng: 116.4172,
-    address: '东城区东四北大街128号', phone: '01064001234', desc: '每日清晨到货的新鲜水果，产地直采，支持到店自提和同城配送。',
+    address: '东四北大街128号', phone: '01064001234', desc: '每日清晨到货的新鲜水果，产地直采，支持到店自提和同城配送。',
     sendPrice: '5', color: '#ff7a45',
     menu: [
       ['当季鲜果', [
@@ -57,7 +57,7 @@ export const SHOPS: SeedShop[] = [
   },
   {
     key: 'tea', owner: '茶小满', name: '茶小满奶茶', cate: SC.drinks, district: D.dongcheng, lat: 39.9262, lng: 116.4108,
-    address: '东城区王府井大街255号', phone: '01065112233', desc: '现煮茶底，鲜奶现调，招牌芋泥波波奶茶。', sendPrice: '3', color: '#9254de',
+    address: '王府井大街255号', phone: '01065112233', desc: '现煮茶底，鲜奶现调，招牌芋泥波波奶茶。', sendPrice: '3', color: '#9254de',
     menu: [
       ['招牌奶茶', [
         { name: '芋泥波波奶茶', price: '16', score: 8, sale: 1024, specs: [cup, sugar, temp], desc: '<p>手工芋泥，<strong>Q弹波波</strong>。</p>' },
@@ -72,7 +72,7 @@ export const SHOPS: SeedShop[] = [
   },
   {
     key: 'noodle', owner: '老胡同', name: '老胡同炸酱面', cate: SC.chinese, district: D.dongcheng, lat: 39.9335, lng: 116.4061,
-    address: '东城区南锣鼓巷86号', phone: '01064045566', desc: '老北京手擀面，酱香浓郁，菜码齐全。', sendPrice: '4', color: '#fa8c16',
+    address: '南锣鼓巷86号', phone: '01064045566', desc: '老北京手擀面，酱香浓郁，菜码齐全。', sendPrice: '4', color: '#fa8c16',
     menu: [
       ['面食', [
         { name: '老北京炸酱面', price: '26', score: 15, sale: 690, specs: [['面量', ['标准', '加面']]] },
@@ -86,7 +86,7 @@ export const SHOPS: SeedShop[] = [
   },
   {
     key: 'market', owner: '邻里便利', name: '邻里便利店', cate: SC.convenience, district: D.dongcheng, lat: 39.9248, lng: 116.4215,
-    address: '东城区朝阳门南小街33号', phone: '01065227788', desc: '24小时营业，日用百货、饮料零食一站购齐。', sendPrice: '2', color: '#13c2c2',
+    address: '朝阳门南小街33号', phone: '01065227788', desc: '24小时营业，日用百货、饮料零食一站购齐。', sendPrice: '2', color: '#13c2c2',
     menu: [
       ['饮料', [
         { name: '矿泉水 550ml', price: '2', score: 1, sale: 2300 },
@@ -100,7 +100,7 @@ export const SHOPS: SeedShop[] = [
   },
   {
     key: 'veg', owner: '绿园', name: '绿园蔬菜', cate: SC.vegetable, district: D.dongcheng, lat: 39.9371, lng: 116.4203,
-    address: '东城区北新桥三条9号', phone: '01064078899', desc: '京郊基地直供时令蔬菜，当日采摘。', sendPrice: '3', color: '#52c41a',
+    address: '北新桥三条9号', phone: '01064078899', desc: '京郊基地直供时令蔬菜，当日采摘。', sendPrice: '3', color: '#52c41a',
     menu: [
       ['时令蔬菜', [
         { name: '有机小油菜', price: '4.5', score: 3, sale: 310, specs: [weight] },
@@ -111,7 +111,7 @@ export const SHOPS: SeedShop[] = [
   },
   {
     key: 'meat', owner: '放心肉铺', name: '放心肉铺', cate: SC.meat, district: D.dongcheng, lat: 39.9213, lng: 116.4142,
-    address: '东城区崇文门外大街40号', phone: '01067015566', desc: '冷鲜肉每日配送，可按需分切。', sendPrice: '6', color: '#f5222d',
+    address: '崇文门外大街40号', phone: '01067015566', desc: '冷鲜肉每日配送，可按需分切。', sendPrice: '6', color: '#f5222d',
     menu: [
       ['冷鲜肉', [
         { name: '猪里脊', price: '32', score: 20, sale: 176, specs: [weight] },
@@ -122,7 +122,7 @@ export const SHOPS: SeedShop[] = [
   },
   {
     key: 'hair', owner: '剪艺', name: '剪艺造型', cate: SC.hair, district: D.dongcheng, lat: 39.9289, lng: 116.4268,
-    address: '东城区东直门内大街60号', phone: '01064031122', desc: '资深发型师，洗剪吹、烫染护理。', sendPrice: '0', color: '#eb2f96',
+    address: '东直门内大街60号', phone: '01064031122', desc: '资深发型师，洗剪吹、烫染护理。', sendPrice: '0', color: '#eb2f96',
     menu: [
       ['美发服务', [
         { name: '洗剪吹', price: '48', score: 30, sale: 540, specs: [['发型师', ['发型师', '总监']]] },
@@ -132,7 +132,7 @@ export const SHOPS: SeedShop[] = [
   },
   {
     key: 'laundry', owner: '洁衣坊', name: '洁衣坊干洗', cate: SC.laundry, district: D.dongcheng, lat: 39.9186, lng: 116.4056,
-    address: '东城区前门东大街18号', phone: '01067028899', desc: '羊绒大衣、皮具护理，上门取送。', sendPrice: '8', color: '#2f54eb',
+    address: '前门东大街18号', phone: '01067028899', desc: '羊绒大衣、皮具护理，上门取送。', sendPrice: '8', color: '#2f54eb',
     menu: [
       ['干洗', [
         { name: '大衣干洗', price: '35', score: 20, sale: 230 },
@@ -142,7 +142,7 @@ export const SHOPS: SeedShop[] = [
   },
   {
     key: 'pharmacy', owner: '康宁', name: '康宁大药房', cate: SC.pharmacy, district: D.dongcheng, lat: 39.9322, lng: 116.4129,
-    address: '东城区交道口南大街72号', phone: '01064047711', desc: '执业药师在岗，常用药品与保健用品。', sendPrice: '0', color: '#1890ff',
+    address: '交道口南大街72号', phone: '01064047711', desc: '执业药师在岗，常用药品与保健用品。', sendPrice: '0', color: '#1890ff',
     menu: [
       ['常备用品', [
         { name: '医用外科口罩 50只', price: '19.9', score: 10, sale: 880 },
@@ -152,7 +152,7 @@ export const SHOPS: SeedShop[] = [
   },
   {
     key: 'bakery', owner: '麦香', name: '麦香烘焙', cate: SC.drinks, district: D.xicheng, lat: 39.9136, lng: 116.3662,
-    address: '西城区西单北大街110号', phone: '01066015566', desc: '每日现烤面包与生日蛋糕。', sendPrice: '5', color: '#d48806',
+    address: '西单北大街110号', phone: '01066015566', desc: '每日现烤面包与生日蛋糕。', sendPrice: '5', color: '#d48806',
     menu: [
       ['面包', [
         { name: '全麦吐司', price: '15', score: 8, sale: 330 },
@@ -162,7 +162,7 @@ export const SHOPS: SeedShop[] = [
   },
   {
     key: 'digital', owner: '数码港', name: '数码港手机配件', cate: SC.phones, district: D.chaoyang, lat: 39.9219, lng: 116.4441,
-    address: '朝阳区工体北路8号', phone: '01065098877', desc: '手机壳膜、充电配件，现场贴膜。', sendPrice: '0', color: '#595959',
+    address: '工体北路8号', phone: '01065098877', desc: '手机壳膜、充电配件，现场贴膜。', sendPrice: '0', color: '#595959',
     menu: [
       ['配件', [
         { name: '快充数据线', price: '29', score: 15, sale: 420, specs: [['接口', ['Type-C', 'Lightning']]] },
@@ -172,7 +172,7 @@ export const SHOPS: SeedShop[] = [
   },
   {
     key: 'shanghai', owner: '弄堂小馆', name: '弄堂小馆', cate: SC.snack, district: D.huangpu, lat: 31.2312, lng: 121.4852,
-    address: '黄浦区南京东路300号', phone: '02163215566', desc: '本帮小吃，生煎、小馄饨。', sendPrice: '4', color: '#cf1322',
+    address: '南京东路300号', phone: '02163215566', desc: '本帮小吃，生煎、小馄饨。', sendPrice: '4', color: '#cf1322',
     menu: [
       ['小吃', [
         { name: '生煎包 4只', price: '15', score: 8, sale: 760 },
