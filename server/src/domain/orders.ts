@@ -7,7 +7,7 @@ import { ApiError } from './errors.ts';
 import { cartLines, requireOpenLines, shopTotals, specList } from './mall.ts';
 import { memberById } from './members.ts';
 import { movePoints } from './points.ts';
-import { approvedMasterShop, CHECK, shopRowOfMember, SHOP_TYPE } from './shops.ts';
+import { CHECK, shopRowOfMember, SHOP_TYPE } from './shops.ts';
 import { timeText } from './time.ts';
 import { idList, parseLocalMinute, pictureText, seconds, textList, yuan } from './input.ts';
 
