@@ -253,6 +253,21 @@ describe('leaving the page', () => {
     expect(h.fake.sent('/member/score_get_end')).toHaveLength(0);
   });
 
+  it('a trip reply that arrives after leaving starts no timer', async () => {
+    const live = new Set<number>();
+    let answer!: (r: { code: number; data: unknown }) => void;
+    h = await start((f) => {
+      intervals(f, live);
+      f.reply('/member/score_get_info_start', () => new Promise((resolve) => (answer = resolve)));
+    });
+    await h.tap('骑车/电动车');
+    await h.tapSelector('.points-bar__back');
+    expect(h.paths()).toEqual([]);
+    answer({ code: 1, data: runningBike(5) });
+    await h.settle();
+    expect(live.size).toBe(0);
+  });
+
   it('leaves at once without a running trip', async () => {
     h = await start();
     await h.tapSelector('.points-bar__back');

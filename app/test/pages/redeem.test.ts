@@ -125,6 +125,21 @@ describe('the redemption form', () => {
     expect(h.fake.sent('/shop/score_verify_list')).toHaveLength(1);
   });
 
+  it('a second tap in the pause after success books nothing more and closes only the form', async () => {
+    h = await start(RECORDS, (f) => {
+      f.reply('/shop/score_verify_list', { code: 1, data: { data: [], total: 0 } });
+      f.reply('/shop/score_verify', { code: 1, msg: '核销成功' });
+    }, { ScanCodeInfo: { ...member, code: 'VKQR-12-xyz' } });
+    await h.open(`/${FORM}`);
+    await h.type('请输入积分数值', '50');
+    await h.tap('提交');
+    await h.wait(500);
+    await h.tap('提交');
+    await h.wait(1500);
+    expect(h.fake.sent('/shop/score_verify')).toHaveLength(1);
+    expect(h.paths()).toEqual(['moduleA/pages/validate/validateRecordPage']);
+  });
+
   it('a refused booking keeps the form filled for another try', async () => {
     h = await openForm((f) => f.reply('/shop/score_verify', { code: 0, msg: '用户积分不足' }));
     await h.type('请输入积分数值', '5000');

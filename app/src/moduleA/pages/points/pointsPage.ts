@@ -23,6 +23,8 @@ export function useTrips() {
   const centre = ref('0');
   let elapsed = 0;
   let timer: number | null = null;
+  /** set when the page is taken down: a late reply must not start a timer nobody stops */
+  let gone = false;
 
   const mode = computed(() => TRAVEL_MODES[current.value]);
   const walking = computed(() => mode.value.code === 'walk');
@@ -60,7 +62,7 @@ export function useTrips() {
     const asked = current.value;
     const reply = await post('/member/score_get_info_start', { mode: TRAVEL_MODES[asked].code });
     // a reply for a mode the member has since left belongs to nothing on screen
-    if (reply.code !== 1 || !isTrip(reply.data) || current.value !== asked) return;
+    if (gone || reply.code !== 1 || !isTrip(reply.data) || current.value !== asked) return;
     trip.value = reply.data;
     routeId.value = reply.data.id;
     elapsed = elapsedSince(reply.data.start_time, p.clock.now());
@@ -82,7 +84,7 @@ export function useTrips() {
     const fix = await position();
     if (!fix) return;
     const reply = await post('/member/score_get_start', startBody(mode.value.code, fix, '0'));
-    if (reply.code !== 1) return;
+    if (gone || reply.code !== 1) return;
     running.value = true;
     elapsed = 0;
     void fetchTrip();
@@ -139,5 +141,10 @@ export function useTrips() {
     back();
   }
 
-  return { modes: TRAVEL_MODES, current, mode, walking, running, trip, walkScore, centre, lat, lng, choose, act, leave, stopTimer };
+  function dispose() {
+    gone = true;
+    stopTimer();
+  }
+
+  return { modes: TRAVEL_MODES, current, mode, walking, running, trip, walkScore, centre, lat, lng, choose, act, leave, dispose };
 }
