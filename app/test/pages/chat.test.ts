@@ -115,8 +115,15 @@ describe('conversation', () => {
     textArea().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', shiftKey: true, bubbles: true }));
     await h.settle();
     expect(submits()).toEqual([]);
-    textArea().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    // the Enter that commits a word of the input method sends nothing
+    textArea().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', isComposing: true, bubbles: true }));
+    textArea().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 229, bubbles: true }));
     await h.settle();
+    expect(submits()).toEqual([]);
+    const enter = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true });
+    textArea().dispatchEvent(enter);
+    await h.settle();
+    expect(enter.defaultPrevented).toBe(true);
     expect(submits()).toEqual([{ ...CONVERSATION, content: '在吗', images: '', files: '' }]);
   });
 

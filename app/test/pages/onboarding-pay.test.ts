@@ -64,6 +64,18 @@ describe('deposit payment page', () => {
     expect(addSuccess).not.toHaveBeenCalled();
   });
 
+  it('a "/order/pay" lost to the network leaves the button usable for another try', async () => {
+    const addSuccess = await start('?amount=1&orderNo=D4', (fake) => fake.reply('/order/pay', 'network-error', { code: 1, data: 'x' }));
+    await h.tap('确认支付');
+    expect(h.lastToast()).toBe('网络错误');
+    expect(h.fake.payments).toEqual([]);
+    await h.tap('确认支付');
+    expect(h.fake.sent('/order/pay')).toHaveLength(2);
+    expect(h.fake.payments).toEqual([{ provider: 'alipay', orderInfo: 'x' }]);
+    await h.wait(1000);
+    expect(addSuccess).toHaveBeenCalledTimes(1);
+  });
+
   it('a refused "/order/pay" keeps the page and lets the member try again', async () => {
     const addSuccess = await start('?amount=1&orderNo=D3', (fake) => fake.reply('/order/pay', { code: 0, msg: '订单已关闭' }, { code: 1, data: 'x' }));
     await h.tap('确认支付');
