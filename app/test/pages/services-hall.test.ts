@@ -118,6 +118,7 @@ describe('service hall', () => {
 
   it('an approval while the page was covered counts on return; publishing there reloads the list from page 1', async () => {
     await start(`/${HALL}`, { store: signedIn({ shop: [] }), before: replies });
+    expect(tagsOf(cards()[0])).toEqual(six.slice(0, 4).map((s) => s.name));
     await h.tapSelector('[aria-label="入驻"]');
     expect(h.stack.top().path).toBe('moduleB/pages/settled/settledPage');
     h.fake.store.set('kxUserInfo', JSON.stringify({ ...signedIn().kxUserInfo as object, shop: { id: 2, type: 1, check_status: 2 } }));
@@ -127,9 +128,15 @@ describe('service hall', () => {
     expect(h.fake.openModals).toEqual([]);
     expect(h.stack.top().path).toBe(RELEASE);
     expect(h.fake.sent('/service/shop_list')).toHaveLength(1);
+
+    // the reload puts other masters in the same rows: each card shows its new master whole
+    h.fake.reply('/service/shop_list', paged([master(7, { type: 1, services: [service(9, '新发布的服务')] }), master(6)]));
     await h.tap('报告成功');
     expect(h.stack.top().path).toBe(HALL);
     expect(h.fake.sent('/service/shop_list').map((r) => r.body.page)).toEqual([1, 1]);
+    expect(cards()[0].querySelector('.master-card__name')!.textContent).toBe('师傅7');
+    expect(tagsOf(cards()[0])).toEqual(['新发布的服务']);
+    expect(badgesOf(cards()[0])).toEqual(['/moduleA/static/icon_sm.png']);
   });
 });
 
