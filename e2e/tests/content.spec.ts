@@ -38,3 +38,22 @@ test('a charity article opens from the welfare list', async ({ app, server }) =>
   expect(words).not.toBe('');
   await expect(page.locator('.content-html')).toContainText(words.split(' ')[0]);
 });
+
+test('the pages with their own header sit once below a notch, not twice', async ({ app }) => {
+  const cdp = await app.context().newCDPSession(app);
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 47, bottom: 34 } });
+  const offset = (selector: string, prop: 'paddingTop' | 'top') =>
+    topPage(app).locator(selector).evaluate((el, p) => getComputedStyle(el)[p], prop);
+
+  await app.goto('/');
+  await expect.poll(() => offset('.home-page__header', 'paddingTop')).toBe('57px');
+  await app.getByRole('tab', { name: '与公司合作' }).click();
+  await expect.poll(() => offset('.coop-page__header', 'paddingTop')).toBe('59px');
+  await app.getByRole('tab', { name: '我的' }).click();
+  await expect.poll(() => offset('.mine-page__header', 'paddingTop')).toBe('57px');
+  await topPage(app).getByRole('button', { name: '设置' }).click();
+  await expect.poll(() => offset('.login-page__header', 'paddingTop')).toBe('57px');
+
+  await app.goto('/#/pages/other/videoPlayer?src=/oss/none.mp4');
+  await expect.poll(() => offset('.video-player__back', 'top')).toBe('57px');
+});
