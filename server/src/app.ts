@@ -18,7 +18,8 @@ interface SchemaError {
 export function validationText(errors: unknown): string {
   const first = (Array.isArray(errors) ? errors[0] : undefined) as SchemaError | undefined;
   if (!first) return '请求内容不完整';
-  const field = (first.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.') || String(first.params?.missingProperty ?? '');
+  // A body that is not a record at all (null, a list, a bare text) has no field to name.
+  const field = (first.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.') || String(first.params?.missingProperty ?? '') || '请求内容';
   switch (first.keyword) {
     case 'required':
       return `缺少 ${String(first.params?.missingProperty ?? field)}`;

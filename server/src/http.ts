@@ -39,8 +39,14 @@ declare module 'fastify' {
   }
 }
 
-function send(app: FastifyInstance, path: string, body: TSchema | undefined, run: (req: FastifyRequest) => unknown) {
-  app.post(`/api${path}`, { schema: body ? { body } : undefined }, async (req) => {
+async function signedIn(req: FastifyRequest): Promise<void> {
+  if (req.memberId == null) throw new ApiError(NOT_LOGGED_IN, 401);
+}
+
+function send(app: FastifyInstance, path: string, body: TSchema | undefined, member: boolean, run: (req: FastifyRequest) => unknown) {
+  // The token is judged before the body, so a caller without one learns nothing about the fields.
+  const preValidation = member ? signedIn : undefined;
+  app.post(`/api${path}`, { schema: body ? { body } : undefined, preValidation }, async (req) => {
     const out = await run(req);
     if (out instanceof Reply) return { code: 1, msg: out.msg, data: out.data ?? null };
     return { code: 1, msg: '操作成功', data: out ?? null };
@@ -54,7 +60,7 @@ export function publicRoute<P extends ApiPath>(
   opts: RouteOptions,
   handler: (body: ReqOf<P>, ctx: Ctx) => Out<P> | Promise<Out<P>>,
 ): void {
-  send(app, path, opts.body, (req) =>
+  send(app, path, opts.body, false, (req) =>
     handler((req.body ?? {}) as ReqOf<P>, { db: app.db, settings: app.settings, req, memberId: req.memberId }),
   );
 }
@@ -66,8 +72,7 @@ export function memberRoute<P extends ApiPath>(
   opts: RouteOptions,
   handler: (body: ReqOf<P>, ctx: MemberCtx) => Out<P> | Promise<Out<P>>,
 ): void {
-  send(app, path, opts.body, (req) => {
-    if (req.memberId == null) throw new ApiError(NOT_LOGGED_IN, 401);
-    return handler((req.body ?? {}) as ReqOf<P>, { db: app.db, settings: app.settings, req, memberId: req.memberId });
-  });
+  send(app, path, opts.body, true, (req) =>
+    handler((req.body ?? {}) as ReqOf<P>, { db: app.db, settings: app.settings, req, memberId: req.memberId! }),
+  );
 }

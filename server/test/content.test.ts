@@ -96,6 +96,12 @@ describe('content', () => {
     expect(dbOf(server).prepare('SELECT member_id, content, images FROM feedback').all()).toEqual([{ member_id: m.id, content: '很好用', images: '' }]);
   });
 
+  it.each(['javascript:alert(1)', 'data:text/html,<b>x</b>', '/oss/a.png /oss/b.png'])('refuses the feedback picture %j and stores nothing', async (images) => {
+    const m = await signUp(server);
+    expect(await call(server, '/index/feedback_submit', { content: '很好用', images }, m.token)).toMatchObject({ code: 0, msg: '图片地址不正确' });
+    expect(dbOf(server).prepare('SELECT COUNT(*) FROM feedback').pluck().get()).toBe(0);
+  });
+
   it('serves the two agreement pages', async () => {
     for (const url of ['/index/index/user_agreement?lang=cn', '/index/index/privacy_policy?lang=cn']) {
       const res = await server.inject({ method: 'GET', url });
@@ -140,21 +146,50 @@ describe('search words', () => {
 });
 
 describe('chat', () => {
+  // Conversations are about a real demand or service; these put one straight into the tables.
+  const demandOf = (memberId: number) =>
+    Number(
+      dbOf(server)
+        .prepare(
+          `INSERT INTO demands (member_id, cate_id, pay_amount, score_max, desc_content, address_id, address, contact_name, contact_phone,
+             district_id, service_time, created_at, updated_at)
+           VALUES (?, (SELECT MIN(id) FROM task_categories), 100, 0, '需求', 0, '地址', '联系人', '13900000000', 110101, '2026-12-21 9:30', 0, 0)`,
+        )
+        .run(memberId).lastInsertRowid,
+    );
+  const serviceOf = (memberId: number) => {
+    const db = dbOf(server);
+    const shop = Number(
+      db.prepare(
+        `INSERT INTO shops (member_id, type, check_status, name, created_at, updated_at) VALUES (?, 1, 2, '师傅', 0, 0)`,
+      ).run(memberId).lastInsertRowid,
+    );
+    return Number(
+      db.prepare(
+        `INSERT INTO services (shop_id, member_id, cate_id, name, skill_desc, price, score, created_at, updated_at)
+         VALUES (?, ?, (SELECT MIN(id) FROM task_categories), '服务', '说明', 100, 0, 0, 0)`,
+      ).run(shop, memberId).lastInsertRowid,
+    );
+  };
+
   it('shows each side its own messages on the right and lists one entry per conversation', async () => {
     const a = await signUp(server);
     const b = await signUp(server);
     const c = await signUp(server);
-    const send = (from: { token: string }, to: { id: number }, content: string, key = 7, origin = 'demand', extra = {}) =>
+    const d7 = demandOf(b.id);
+    const d8 = demandOf(b.id);
+    const s3 = serviceOf(a.id);
+    const send = (from: { token: string }, to: { id: number }, content: string, key = d7, origin = 'demand', extra = {}) =>
       call(server, '/contact/submit', { key_id: key, origin, other_id: to.id, content, images: '', files: '', ...extra }, from.token);
 
     expect((await send(a, b, '你好')).code).toBe(1);
     expect((await send(b, a, '在的')).code).toBe(1);
-    expect((await send(a, b, '', 7, 'demand', { images: 'http://127.0.0.1/oss/uploads/p.png' })).code).toBe(1);
-    await send(c, a, '服务咨询', 3, 'service');
-    await send(a, b, '另一个需求', 8);
+    expect((await send(a, b, '', d7, 'demand', { images: 'http://127.0.0.1/oss/uploads/p.png' })).code).toBe(1);
+    expect((await send(c, a, '服务咨询', s3, 'service')).code).toBe(1);
+    expect((await send(a, b, '另一个需求', d8)).code).toBe(1);
 
     const history = (who: { token: string }, other: { id: number }) =>
-      call(server, '/contact/history', { key_id: 7, origin: 'demand', other_id: other.id, page: 1, limit: 1000 }, who.token);
+      call(server, '/contact/history', { key_id: d7, origin: 'demand', other_id: other.id, page: 1, limit: 1000 }, who.token);
     const seenByA = (await history(a, b)).data;
     expect(seenByA.list.data.map((m: { content: string; left_right: string }) => [m.content, m.left_right])).toEqual([
       ['你好', 'right'],
@@ -171,9 +206,9 @@ describe('chat', () => {
     const list = (await call(server, '/contact/get_contact_list', { page: 0, limit: 1000 }, a.token)).data;
     expect(list.total).toBe(3);
     expect(list.data.map((e: { key_id: number; origin: string; other_member: { id: number }; content: string }) => [e.key_id, e.origin, e.other_member.id, e.content])).toEqual([
-      [8, 'demand', b.id, '另一个需求'],
-      [3, 'service', c.id, '服务咨询'],
-      [7, 'demand', b.id, ''],
+      [d8, 'demand', b.id, '另一个需求'],
+      [s3, 'service', c.id, '服务咨询'],
+      [d7, 'demand', b.id, ''],
     ]);
     expect(list.data[2].images).toEqual(['http://127.0.0.1/oss/uploads/p.png']);
   });
@@ -186,6 +221,33 @@ describe('chat', () => {
     const a = await signUp(server);
     const b = await signUp(server);
     const other = { self: a.id, ghost: 99999, other: b.id }[to];
-    expect(await call(server, '/contact/submit', { key_id: 1, origin: 'demand', other_id: other, content, images: '', files: '' }, a.token)).toMatchObject({ code: 0, msg });
+    const key = demandOf(b.id);
+    expect(await call(server, '/contact/submit', { key_id: key, origin: 'demand', other_id: other, content, images: '', files: '' }, a.token)).toMatchObject({ code: 0, msg });
+  });
+
+  it.each([
+    ['a demand that does not exist', 'demand', 'missing', '需求不存在'],
+    ['a service that does not exist', 'service', 'missing', '服务不存在'],
+    ["a third member's demand", 'demand', 'third', '会话不存在'],
+    ["a third member's service", 'service', 'third', '会话不存在'],
+  ])('refuses a message about %s and stores nothing', async (_what, origin, whose, msg) => {
+    const a = await signUp(server);
+    const b = await signUp(server);
+    const c = await signUp(server);
+    const key = whose === 'missing' ? 99999 : origin === 'demand' ? demandOf(c.id) : serviceOf(c.id);
+    const sent = await call(server, '/contact/submit', { key_id: key, origin, other_id: b.id, content: '你好', images: '', files: '' }, a.token);
+    expect(sent).toMatchObject({ code: 0, msg });
+    expect((await call(server, '/contact/get_contact_list', { page: 0, limit: 1000 }, b.token)).data.total).toBe(0);
+  });
+
+  it('lets the publisher answer whoever asked about his demand or service', async () => {
+    const owner = await signUp(server);
+    const asker = await signUp(server);
+    for (const [origin, key] of [['demand', demandOf(owner.id)], ['service', serviceOf(owner.id)]] as const) {
+      const msg = (from: typeof owner, to: typeof owner) =>
+        call(server, '/contact/submit', { key_id: key, origin, other_id: to.id, content: '在吗', images: '', files: '' }, from.token);
+      expect((await msg(asker, owner)).code).toBe(1);
+      expect((await msg(owner, asker)).code).toBe(1);
+    }
   });
 });

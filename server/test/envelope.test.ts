@@ -35,3 +35,26 @@ describe('refused fields', () => {
     expect(await call(server, path, body)).toMatchObject({ code: 0, msg });
   });
 });
+
+describe('bodies that are not a request record', () => {
+  const post = (payload: string, contentType = 'application/json') =>
+    server.inject({ method: 'POST', url: '/api/member/login', headers: { 'content-type': contentType }, payload });
+  it.each([
+    ['null', 'null', '参数错误：请求内容 类型错误'],
+    ['a list', '[1, 2]', '参数错误：请求内容 类型错误'],
+    ['a bare text', '"13800000001"', '参数错误：请求内容 类型错误'],
+    ['an empty body', '', '参数错误：缺少 account'],
+    ['a body over the size limit', JSON.stringify({ account: 'x'.repeat(1_100_000), password: 'x' }), '请求内容过大'],
+  ])('answers %s with a Chinese refusal and HTTP 200', async (_n, payload, msg) => {
+    server = await buildTestApp();
+    const res = await post(payload);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ code: 0, msg, data: null });
+  });
+
+  it('refuses a form-encoded body without a stack', async () => {
+    server = await buildTestApp();
+    const res = await post('account=1&password=2', 'application/x-www-form-urlencoded');
+    expect(res.json()).toEqual({ code: 0, msg: '请求格式错误', data: null });
+  });
+});

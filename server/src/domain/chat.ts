@@ -37,6 +37,11 @@ const message = (r: MessageRow, asker: number) => ({
   create_time: timeText(r.created_at),
 });
 
+function topicOwner(db: Db, origin: Origin, keyId: number): number | undefined {
+  const sql = origin === 'demand' ? 'SELECT member_id FROM demands WHERE id = ?' : 'SELECT member_id FROM services WHERE id = ?';
+  return db.prepare(sql).pluck().get(keyId) as number | undefined;
+}
+
 const PAIR = `key_id = ? AND origin = ? AND ((sender_id = ? AND receiver_id = ?) OR (sender_id = ? AND receiver_id = ?))`;
 
 /** The asker's conversation with another member about one demand or service, oldest first. */
@@ -54,6 +59,11 @@ export function send(
 ): number {
   if (m.otherId === sender) throw new ApiError('不能和自己聊天');
   if (!activeMember(db, m.otherId)) throw new ApiError('对方用户不存在');
+  // A conversation is about one demand or service, and one of its two sides is the one who published it;
+  // otherwise any member could open a thread with anyone under any made-up topic.
+  const owner = topicOwner(db, m.origin, m.keyId);
+  if (owner == null) throw new ApiError(m.origin === 'demand' ? '需求不存在' : '服务不存在');
+  if (owner !== sender && owner !== m.otherId) throw new ApiError('会话不存在');
   if (!m.content.trim() && !m.image && !m.file) throw new ApiError('请输入内容');
   const info = db
     .prepare('INSERT INTO chat_messages (key_id, origin, sender_id, receiver_id, content, images, files, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')

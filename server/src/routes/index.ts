@@ -6,6 +6,7 @@ import { defaultDistrict, locationInfo, nearestDistrict } from '../domain/distri
 import { ApiError, check } from '../domain/errors.ts';
 import { Id, PageFields, Text, pageWindow, paged } from '../domain/fields.ts';
 import { parsePosition } from '../domain/geo.ts';
+import { pictureText } from '../domain/input.ts';
 import { timeText } from '../domain/time.ts';
 import { agreementPage } from './agreements.ts';
 
@@ -98,10 +99,12 @@ const routes: FastifyPluginAsync = async (app) => {
     { body: Type.Object({ content: Text(1000), images: Type.Optional(Text(2000)) }) },
     (b, { db, memberId }) => {
       check(b.content.trim(), '请输入您的宝贵意见');
+      // One picture address or none; kept for the operator, so nothing that is not ours or a web address.
+      const picture = pictureText(b.images);
       db.prepare('INSERT INTO feedback (member_id, content, images, created_at) VALUES (?, ?, ?, ?)').run(
         memberId,
         b.content.trim(),
-        b.images ?? '',
+        picture,
         Date.now(),
       );
       return withMsg(null, '提交成功');
