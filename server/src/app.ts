@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import secureJson from 'secure-json-parse';
 import { ApiError } from './domain/errors.ts';
 import type { Db } from './db/index.ts';
 import dbPlugin from './plugins/db.ts';
@@ -57,7 +58,8 @@ const app: FastifyPluginAsync<AppOptions> = async (fastify: FastifyInstance, opt
     const text = String(body).trim();
     if (text === '') return done(null, {});
     try {
-      done(null, JSON.parse(text));
+      // like Fastify's own parser: a body that smuggles __proto__ or constructor is refused
+      done(null, secureJson.parse(text, undefined, { protoAction: 'error', constructorAction: 'error' }));
     } catch {
       done(new ApiError('请求格式错误'), undefined);
     }

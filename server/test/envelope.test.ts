@@ -58,3 +58,15 @@ describe('bodies that are not a request record', () => {
     expect(res.json()).toEqual({ code: 0, msg: '请求格式错误', data: null });
   });
 });
+
+describe('bodies that smuggle prototype keys', () => {
+  it.each([
+    '{"__proto__":{"admin":true},"account":"x"}',
+    '{"constructor":{"prototype":{"admin":true}}}',
+  ])('refuses %s', async (payload) => {
+    server = await buildTestApp();
+    const res = await server.inject({ method: 'POST', url: '/api/member/login', headers: { 'content-type': 'application/json' }, payload });
+    expect(res.json()).toMatchObject({ code: 0, msg: '请求格式错误' });
+    expect(({} as Record<string, unknown>).admin).toBeUndefined();
+  });
+});
