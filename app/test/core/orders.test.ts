@@ -261,9 +261,9 @@ describe('payment hand-off', () => {
   it('shows the failure record and goes back after 1200 ms without telling the opener', async () => {
     const a = await openCashier();
     a.fake.reply('/order/pay', { code: 1, data: 'text' });
-    a.fake.answers.payment = { ok: false, error: { errMsg: 'requestPayment:fail cancel' } };
+    a.fake.answers.payment = { ok: false, error: { errMsg: '支付已取消' } };
     await a.tap('确认支付');
-    expect(a.fake.toasts.at(-1)).toMatchObject({ title: '支付失败:{"errMsg":"requestPayment:fail cancel"}', icon: 'none' });
+    expect(a.fake.toasts.at(-1)).toMatchObject({ title: '支付失败:{"errMsg":"支付已取消"}', icon: 'none' });
     await a.wait(1199);
     expect(a.paths()).toEqual(['moduleA/pages/master/serviceSureOrderPage']);
     await a.wait(1);

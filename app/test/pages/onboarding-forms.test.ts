@@ -305,7 +305,7 @@ describe('the deposit road', () => {
         fake.reply('/order/pay', { code: 1, data: 'text' });
       },
     });
-    h.fake.answers.payment = { ok: false, error: { errMsg: 'requestPayment:fail cancel' } };
+    h.fake.answers.payment = { ok: false, error: { errMsg: '支付已取消' } };
     await h.tap('支付押金');
     await h.tap('确认支付');
     await h.wait(1200);

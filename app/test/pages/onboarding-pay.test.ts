@@ -54,9 +54,9 @@ describe('deposit payment page', () => {
 
   it('a failed payment shows the failure record and returns after 1200 ms without telling the opener', async () => {
     const addSuccess = await start('?amount=2000.00&orderNo=D9', (fake) => fake.reply('/order/pay', { code: 1, data: 'x' }));
-    h.fake.answers.payment = { ok: false, error: { errMsg: 'requestPayment:fail cancel' } };
+    h.fake.answers.payment = { ok: false, error: { errMsg: '支付已取消' } };
     await h.tap('确认支付');
-    expect(h.fake.toasts.at(-1)).toMatchObject({ title: '支付失败:{"errMsg":"requestPayment:fail cancel"}', icon: 'none' });
+    expect(h.fake.toasts.at(-1)).toMatchObject({ title: '支付失败:{"errMsg":"支付已取消"}', icon: 'none' });
     await h.wait(1199);
     expect(h.paths()).toEqual([PAY]);
     await h.wait(1);

@@ -221,16 +221,28 @@ describe('cashier', () => {
       handlers: { addSuccess },
       before: (fake) => {
         fake.reply('/order/pay', { code: 1, data: 'info' });
-        fake.answers.payment = { ok: false, error: { errMsg: 'requestPayment:fail cancel', code: 6001 } };
+        fake.answers.payment = { ok: false, error: { errMsg: '支付已取消', code: 'CANCELLED' } };
       },
     });
     await h.tap('确认支付 ¥80.00+10积分');
-    expect(h.fake.toasts.at(-1)).toMatchObject({ title: '支付失败:{"errMsg":"requestPayment:fail cancel","code":6001}', icon: 'none' });
+    expect(h.fake.toasts.at(-1)).toMatchObject({ title: '支付失败:{"errMsg":"支付已取消","code":"CANCELLED"}', icon: 'none' });
     await h.wait(1199);
     expect(h.paths()).toEqual([CASHIER]);
     await h.wait(1);
     expect(h.paths()).toEqual([]);
     expect(addSuccess).not.toHaveBeenCalled();
+  });
+
+  it('after a payment request lost to the network the button pays again', async () => {
+    await start(url, { store: signedIn(), before: (fake) => fake.reply('/order/pay', 'network-error', { code: 1, data: 'info' }) });
+    await h.tap('确认支付 ¥80.00+10积分');
+    expect(h.lastToast()).toBe('网络错误');
+    await h.tap('确认支付 ¥80.00+10积分');
+    expect(h.fake.sent('/order/pay')).toHaveLength(2);
+    expect(h.fake.payments).toHaveLength(1);
+    // once the payment service has answered, the closing page takes no second payment
+    await h.tap('确认支付 ¥80.00+10积分');
+    expect(h.fake.sent('/order/pay')).toHaveLength(2);
   });
 
   it('a refused payment order stays without asking Alipay', async () => {
