@@ -49,12 +49,12 @@ function chromiumArgs(): string[] {
   return ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 }
 
-type WorkerFixtures = { server: RunningServer; browserInstance: Browser };
-type TestFixtures = { app: Page };
+type WorkerFixtures = { browserInstance: Browser };
+type TestFixtures = { server: RunningServer; app: Page };
 
 /**
- * Each worker gets its own server on a free port with a fresh seeded database, serving the
- * built app; each test gets a fresh phone-sized page on it.
+ * Each test gets its own server on a free port with a fresh seeded database, serving the
+ * built app, and a fresh phone-sized page on it: no test sees what another one changed.
  */
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   server: [
@@ -109,7 +109,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       await new Promise((r) => child.once('exit', r));
       fs.rmSync(dir, { recursive: true, force: true });
     },
-    { scope: 'worker' },
+    { scope: 'test' },
   ],
   browserInstance: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function asks for from its first parameter

@@ -19,5 +19,12 @@ const { app } = createShell({
     document.title = t;
   },
   onError: (err) => log.error('页面错误:', err),
+  // the start-up splash stays until the first page has rendered
+  onFirstPage: () => {
+    const splash = document.getElementById('splash');
+    if (!splash) return;
+    splash.classList.add('splash--gone');
+    setTimeout(() => splash.remove(), 300);
+  },
 });
 app.mount('#app');

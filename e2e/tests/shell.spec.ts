@@ -4,6 +4,8 @@ import { DEMO, demoPassword } from '../../server/src/db/seed/demo.ts';
 test('opens on the home tab and switches tabs by tapping', async ({ app }) => {
   await app.goto('/');
   await expect(app.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
+  // the start-up splash closes by itself once the first page is drawn
+  await expect(app.locator('#splash')).toHaveCount(0);
   await app.getByRole('tab', { name: '我的' }).click();
   await expect(app.getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true');
   await expect(app).toHaveURL(/#\/pages\/tabbar\/personPage$/);

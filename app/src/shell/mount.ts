@@ -12,6 +12,7 @@ export interface MountOptions {
   hash?: string;
   setDocumentTitle?: (title: string) => void;
   onError?: (err: unknown) => void;
+  onFirstPage?: () => void;
 }
 
 /** Creates the page stack and the shell over it. */
@@ -22,6 +23,7 @@ export function createShell(opts: MountOptions): { app: App; stack: ReturnType<t
     history: opts.history,
     setDocumentTitle: opts.setDocumentTitle,
     onError: opts.onError,
+    onFirstPage: opts.onFirstPage,
   });
   installStack(stack);
   stack.start(opts.hash ? fromHash(opts.hash) : null);

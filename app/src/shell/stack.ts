@@ -43,6 +43,8 @@ export interface StackOptions {
   setDocumentTitle?: (title: string) => void;
   /** errors thrown by page hooks; a hook's failure must not blank the shell */
   onError?: (err: unknown) => void;
+  /** once, when the first page has rendered (the start-up splash closes then) */
+  onFirstPage?: () => void;
 }
 
 let nextKey = 1;
@@ -61,6 +63,7 @@ export function createStack(opts: StackOptions) {
   const history = opts.history;
   /** history steps that we started ourselves and must not act on again */
   let ownSteps = 0;
+  let firstPage = opts.onFirstPage;
 
   const safe = (fn: () => void) => {
     try {
@@ -167,6 +170,11 @@ export function createStack(opts: StackOptions) {
     /** Called by the page host once the page's first render is done. */
     pageMounted(entry: PageEntry) {
       entry.mounted = true;
+      if (firstPage) {
+        const done = firstPage;
+        firstPage = undefined;
+        safe(done);
+      }
       for (const h of entry.hooks.mount) safe(h);
       if (top() === entry) for (const h of entry.hooks.show) safe(h);
     },

@@ -151,6 +151,17 @@ describe('page stack', () => {
     expect(app.text()).toContain('page home');
   });
 
+  it('tells once that the first page has rendered', async () => {
+    const first = vi.fn();
+    const stack = createStack({ loaders: {}, notBuilt: probe('x'), onFirstPage: first });
+    stack.start();
+    expect(first).not.toHaveBeenCalled();
+    stack.pageMounted(stack.top());
+    stack.open('/pages/other/htmlPage');
+    stack.pageMounted(stack.top());
+    expect(first).toHaveBeenCalledOnce();
+  });
+
   it('keeps a failing hook from blanking the shell', async () => {
     const onError = vi.fn();
     const stack = createStack({ loaders: {}, notBuilt: probe('x'), onError });
