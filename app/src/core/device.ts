@@ -40,11 +40,15 @@ export function waitForNetwork(then: () => void): () => void {
   let stopped = false;
   let timer = 0;
   const attempt = () => {
-    void p.device.networkType().then((type) => {
+    const retry = () => {
+      if (!stopped) timer = p.clock.setTimeout(attempt, 1000);
+    };
+    // a query that fails counts as no network yet
+    p.device.networkType().then((type) => {
       if (stopped) return;
-      if (type === 'none') timer = p.clock.setTimeout(attempt, 1000);
+      if (type === 'none') retry();
       else then();
-    });
+    }, retry);
   };
   attempt();
   return () => {

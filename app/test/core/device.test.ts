@@ -64,6 +64,20 @@ describe('wait for network', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(then).toHaveBeenCalledOnce();
   });
+
+  it('keeps asking when the network query itself fails', async () => {
+    vi.useFakeTimers();
+    let calls = 0;
+    fake.platform.device.networkType = async () => {
+      calls++;
+      if (calls === 1) throw new Error('no answer');
+      return 'cellular';
+    };
+    const then = vi.fn();
+    waitForNetwork(then);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(then).toHaveBeenCalledOnce();
+  });
 });
 
 describe('uploadMedia', () => {
