@@ -175,6 +175,22 @@ describe('the cart of the shop', () => {
     expect(estimate()).toBe('预计:￥6.00 + 5 积分');
   });
 
+  it('removing the shop\'s only line leaves the product addable from its own page', async () => {
+    h = await start({
+      cart: [cart([line(10, 2, 1)]), cart([])],
+      more: (f) => f.reply('/order/del_cart', { code: 1 }),
+    });
+    await tapIn(row(2), '.shop-detail__step--minus');
+    h.fake.answerModal(true);
+    await h.settle();
+    expect(h.fake.sent('/order/cart_list')).toHaveLength(2);
+    expect(rowText(2)).toContain('选规格');
+    await tapIn(row(2), '.shop-detail__product-name');
+    expect(JSON.parse(h.fake.store.get('DMPRODUCTINFO')!)).not.toHaveProperty('cartId');
+    expect(h.stack.top().path).toBe('moduleA/pages/mall/productDetailPage');
+    expect(h.top().querySelector('.product-detail__bar')).not.toBeNull();
+  });
+
   it('去结算 takes every line of this shop, or asks for products when there are none', async () => {
     h = await start({ cart: [cart([])] });
     await h.tap('去结算');

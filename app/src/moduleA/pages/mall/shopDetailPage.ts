@@ -114,8 +114,12 @@ export function useShopDetail() {
       return;
     }
     if (!(await confirm('是否从购物车中移除？'))) return;
+    // the line leaves with its quantity: a refresh that finds no group for this shop keeps the
+    // products as they are, and a stale line id would hide the product page's add button
+    const id = p.cartId;
     p.num = 0;
-    if (await deleteCartLines(p.cartId)) refreshCart();
+    delete p.cartId;
+    if (await deleteCartLines(id)) refreshCart();
   }
 
   async function addFromSheet(choice: { num: number; specConfig: string }) {
