@@ -24,7 +24,9 @@ export function toast({ title, icon = 'none', duration = 1500 }: ToastOptions): 
   closeLoading();
   message?.close();
   const type = icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text';
-  message = showToast({ type, message: title, duration, wordBreak: 'break-word' });
+  // A success toast is followed by a pause and a step back: taps are held while it shows, so
+  // a second tap cannot submit the same form again in that pause.
+  message = showToast({ type, message: title, duration, wordBreak: 'break-word', forbidClick: icon === 'success' });
 }
 
 export function showLoading(title?: string): void {
