@@ -86,7 +86,9 @@ async function browserFigures(url) {
   await page.waitForSelector('.page-frame');
   const tti = Date.now() - t0;
   const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null);
-  const sum = (type) => [...fetched.values()].filter((f) => f.type === type).reduce((a, f) => ({ raw: a.raw + f.buf.length, gzip: a.gzip + gz(f.buf) }), { raw: 0, gzip: 0 });
+  // the first screen is what arrived before any tap
+  const first = [...fetched.entries()];
+  const sum = (type) => first.filter(([, f]) => f.type === type).reduce((a, [, f]) => ({ raw: a.raw + f.buf.length, gzip: a.gzip + gz(f.buf) }), { raw: 0, gzip: 0 });
   // tap → next page drawn: the Mine tab, measured inside the page up to the next frame
   const tap = await page.evaluate(async () => {
     const tab = [...document.querySelectorAll('.tab-bar__item')].at(-1);
@@ -100,7 +102,7 @@ async function browserFigures(url) {
     return null;
   });
   await browser.close();
-  return { js: sum('script'), css: sum('stylesheet'), files: [...fetched.keys()], fcp, tti, tap };
+  return { js: sum('script'), css: sum('stylesheet'), files: first.map(([k]) => k), fcp, tti, tap };
 }
 
 async function main() {
