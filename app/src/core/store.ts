@@ -23,7 +23,8 @@ export interface StoreKeys {
   CommentMasterInfo: Order;
   DMPRODUCTINFO: Product;
   CateTask: TaskCategory[];
-  KXShopInfo: ShopInfo;
+  /** an empty list when the member never applied */
+  KXShopInfo: ShopInfo | [];
 }
 export type StoreKey = keyof StoreKeys;
 

@@ -64,6 +64,15 @@ describe('onboarding hub', () => {
     expect(h.fake.store.has('KXShopInfo')).toBe(false);
   });
 
+  it('an empty record from the server replaces an earlier member\'s stored one', async () => {
+    await start(HUB, (fake) => {
+      fake.store.set('KXShopInfo', JSON.stringify({ id: 41, type: 3, check_status: 2 }));
+      fake.reply('/shop/get_shop_info', { code: 1, data: [] });
+    });
+    expect(JSON.parse(h.fake.store.get('KXShopInfo')!)).toEqual([]);
+    expect([cardTitle(0), cardTitle(1)]).toEqual(['商家入驻', '师傅入驻']);
+  });
+
   it('a failed fetch of any other kind shows its message and still offers new applications', async () => {
     await start(HUB, (fake) => fake.reply('/shop/get_shop_info', { code: 0, msg: '服务繁忙' }));
     expect(h.toastTexts()).toEqual(['服务繁忙']);
