@@ -68,7 +68,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         PORT: String(port),
         DATABASE: path.join(dir, 'velkari.db'),
         OSS_DIR: path.join(dir, 'oss'),
-        APP_DIST: path.join(repo, 'app', 'dist'),
+        // a helper's own build may stand in for app/dist
+        APP_DIST: process.env.E2E_APP_DIST ?? path.join(repo, 'app', 'dist'),
         LOG_LEVEL: 'warn',
       };
       const child = spawn(process.execPath, ['--import', 'tsx', path.join(repo, 'server', 'src', 'server.ts')], {
