@@ -68,7 +68,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         PORT: String(port),
         DATABASE: path.join(dir, 'velkari.db'),
         OSS_DIR: path.join(dir, 'oss'),
-        // a helper's own build may stand in for app/dist
+        // another build may stand in for app/dist (E2E_APP_DIST)
         APP_DIST: process.env.E2E_APP_DIST ?? path.join(repo, 'app', 'dist'),
         LOG_LEVEL: 'warn',
       };
