@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -22,6 +23,52 @@ export interface Settings {
   tripSignKey: string;
   /** seed demo data into an empty database */
   seed: boolean;
+  /** NODE_ENV=production */
+  production: boolean;
+  payment: PaymentSettings;
+}
+
+export interface AlipaySettings {
+  appId: string;
+  /** merchant private key, PEM */
+  privateKey: string;
+  /** the platform's public key, PEM */
+  publicKey: string;
+  /** where the platform posts its payment notices */
+  notifyUrl: string;
+  gateway?: string;
+}
+
+export interface PaymentSettings {
+  provider: 'sandbox' | 'alipay';
+  sandboxSecret: string;
+  alipay?: AlipaySettings;
+}
+
+// Same default everywhere so that restarts and tests verify one another's sandbox order texts.
+export const DEFAULT_PAY_SANDBOX_SECRET = 'velkari-pay-sandbox-secret';
+
+/** A key given as PEM text, or as the path of a PEM file. */
+function pemOf(value: string | undefined, name: string): string {
+  const v = (value ?? '').trim();
+  if (v === '' || v.includes('-----BEGIN')) return v.replace(/\\n/g, '\n');
+  try {
+    return fs.readFileSync(v, 'utf8').trim();
+  } catch {
+    throw new Error(`${name} is neither PEM text nor a readable file: ${v}`);
+  }
+}
+
+function readPayment(env: NodeJS.ProcessEnv): PaymentSettings {
+  const provider = env.PAYMENT_PROVIDER || 'sandbox';
+  if (provider !== 'sandbox' && provider !== 'alipay') throw new Error(`PAYMENT_PROVIDER must be sandbox or alipay, got ${provider}`);
+  const sandboxSecret = env.PAY_SANDBOX_SECRET || DEFAULT_PAY_SANDBOX_SECRET;
+  const appId = env.ALIPAY_APP_ID ?? '';
+  const privateKey = pemOf(env.ALIPAY_PRIVATE_KEY, 'ALIPAY_PRIVATE_KEY');
+  const publicKey = pemOf(env.ALIPAY_PUBLIC_KEY, 'ALIPAY_PUBLIC_KEY');
+  const notifyUrl = env.ALIPAY_NOTIFY_URL ?? '';
+  const alipay = appId && privateKey && publicKey && notifyUrl ? { appId, privateKey, publicKey, notifyUrl, gateway: env.ALIPAY_GATEWAY || undefined } : undefined;
+  return { provider, sandboxSecret, alipay };
 }
 
 // Same default as the app's setting; deployments override both with TRIP_SIGN_KEY.
@@ -40,5 +87,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appDist: env.APP_DIST ?? path.join(REPO_ROOT, 'app', 'dist'),
     tripSignKey,
     seed: env.SEED !== '0',
+    production: env.NODE_ENV === 'production',
+    payment: readPayment(env),
   };
 }
