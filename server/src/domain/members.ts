@@ -114,7 +114,8 @@ export async function checkCredentials(db: Db, account: string, password: string
 
 export function issueToken(db: Db, memberId: number): string {
   const token = crypto.randomBytes(32).toString('hex');
-  db.prepare('INSERT INTO tokens (token_hash, member_id, created_at) VALUES (?, ?, ?)').run(tokenDigest(token), memberId, Date.now());
+  const now = Date.now();
+  db.prepare('INSERT INTO tokens (token_hash, member_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(tokenDigest(token), memberId, now, now);
   return token;
 }
 

@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { openDb } from '../src/db/index.ts';
+import { clearFailures, isLocked, lockRemaining, lockedText, recordFailure, type ThrottlePolicy } from '../src/domain/throttle.ts';
+
+const MIN = 60_000;
+const policy: ThrottlePolicy = { maxFailures: 3, windowMs: 10 * MIN, lockMs: 5 * MIN };
+const T0 = 1_700_000_000_000;
+
+describe('throttle', () => {
+  it('locks on the last allowed failure within the window, for the lock period only', () => {
+    const db = openDb(':memory:');
+    expect(recordFailure(db, 'acct', 'a', policy, T0)).toBe(false);
+    expect(recordFailure(db, 'acct', 'a', policy, T0 + MIN)).toBe(false);
+    expect(isLocked(db, 'acct', 'a', T0 + 2 * MIN)).toBe(false);
+    expect(recordFailure(db, 'acct', 'a', policy, T0 + 2 * MIN)).toBe(true);
+    expect(isLocked(db, 'acct', 'a', T0 + 2 * MIN + 1)).toBe(true);
+    expect(lockRemaining(db, 'acct', 'a', T0 + 3 * MIN)).toBe(4 * MIN);
+    // failures during the lock do not lengthen it
+    expect(recordFailure(db, 'acct', 'a', policy, T0 + 6 * MIN)).toBe(true);
+    expect(isLocked(db, 'acct', 'a', T0 + 7 * MIN)).toBe(false);
+    // after the lock the count starts again
+    expect(recordFailure(db, 'acct', 'a', policy, T0 + 7 * MIN)).toBe(false);
+    expect(isLocked(db, 'acct', 'a', T0 + 7 * MIN)).toBe(false);
+  });
+
+  it('lets failures outside the window expire', () => {
+    const db = openDb(':memory:');
+    recordFailure(db, 'acct', 'a', policy, T0);
+    recordFailure(db, 'acct', 'a', policy, T0 + MIN);
+    expect(recordFailure(db, 'acct', 'a', policy, T0 + 10 * MIN)).toBe(false);
+    expect(recordFailure(db, 'acct', 'a', policy, T0 + 11 * MIN)).toBe(false);
+    expect(recordFailure(db, 'acct', 'a', policy, T0 + 12 * MIN)).toBe(true);
+  });
+
+  it('keeps scopes and keys apart, and clears one key', () => {
+    const db = openDb(':memory:');
+    for (let i = 0; i < 3; i++) recordFailure(db, 'acct', 'a', policy, T0);
+    expect(isLocked(db, 'acct', 'a', T0)).toBe(true);
+    expect(isLocked(db, 'acct', 'b', T0)).toBe(false);
+    expect(isLocked(db, 'addr', 'a', T0)).toBe(false);
+    clearFailures(db, 'acct', 'a');
+    expect(isLocked(db, 'acct', 'a', T0)).toBe(false);
+    expect(recordFailure(db, 'acct', 'a', policy, T0)).toBe(false);
+  });
+
+  it.each([
+    [1, '1分钟'],
+    [MIN, '1分钟'],
+    [MIN + 1, '2分钟'],
+    [15 * MIN, '15分钟'],
+  ])('words a lock of %i ms as %s', (ms, words) => {
+    expect(lockedText(ms)).toContain(words);
+  });
+});
