@@ -3,3 +3,4 @@ export * from './member.ts';
 export * from './orders.ts';
 export * from './records.ts';
 export * from './endpoints.ts';
+export * from './console.ts';
