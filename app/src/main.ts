@@ -4,6 +4,7 @@ import { createWebPlatform } from './platform/web/index.ts';
 import { createShell } from './shell/mount.ts';
 import { pageLoaders } from './shell/loaders.ts';
 import { webHistory } from './shell/webHistory.ts';
+import { webRecovery } from './shell/webRecovery.ts';
 
 installPlatform(createWebPlatform());
 const log = platform().log;
@@ -14,6 +15,7 @@ document.addEventListener('visibilitychange', () => log.log(document.visibilityS
 const { app } = createShell({
   loaders: pageLoaders,
   history: webHistory(),
+  recovery: webRecovery(),
   hash: location.hash,
   setDocumentTitle: (t) => {
     document.title = t;

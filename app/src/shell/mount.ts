@@ -1,7 +1,7 @@
 import { createApp, type App } from 'vue';
 import Shell from './Shell.vue';
 import NotBuilt from './NotBuilt.vue';
-import { createStack, type HistoryAdapter, type PageLoaders } from './stack.ts';
+import { createStack, type HistoryAdapter, type LoadRecovery, type PageLoaders } from './stack.ts';
 import { installStack } from './runtime.ts';
 import { fromHash } from './query.ts';
 
@@ -13,6 +13,7 @@ export interface MountOptions {
   setDocumentTitle?: (title: string) => void;
   onError?: (err: unknown) => void;
   onFirstPage?: () => void;
+  recovery?: LoadRecovery;
 }
 
 /** Creates the page stack and the shell over it. */
@@ -24,6 +25,7 @@ export function createShell(opts: MountOptions): { app: App; stack: ReturnType<t
     setDocumentTitle: opts.setDocumentTitle,
     onError: opts.onError,
     onFirstPage: opts.onFirstPage,
+    recovery: opts.recovery,
   });
   installStack(stack);
   stack.start(opts.hash ? fromHash(opts.hash) : null);

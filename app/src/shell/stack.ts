@@ -36,6 +36,17 @@ export interface HistoryAdapter {
 
 export type PageLoaders = Record<string, () => Promise<Component>>;
 
+/** What the shell does when a page's code cannot be fetched. */
+export interface LoadRecovery {
+  /**
+   * Told of every failed page load; resolves true when it starts reloading the whole app
+   * (the chunk is gone after a new deployment), false when the page should offer a retry.
+   */
+  failed(err: unknown): Promise<boolean>;
+  /** calls `fn` whenever the network comes back; returns the unsubscribe */
+  onOnline(fn: () => void): () => void;
+}
+
 export interface StackOptions {
   loaders: PageLoaders;
   notBuilt: Component;
@@ -45,6 +56,7 @@ export interface StackOptions {
   onError?: (err: unknown) => void;
   /** once, when the first page has rendered (the start-up splash closes then) */
   onFirstPage?: () => void;
+  recovery?: LoadRecovery;
 }
 
 let nextKey = 1;
@@ -167,14 +179,33 @@ export function createStack(opts: StackOptions) {
       if (top() === entry) syncTitle();
     },
 
-    /** Called by the page host once the page's first render is done. */
-    pageMounted(entry: PageEntry) {
-      entry.mounted = true;
+    /** Loads a page's component; a failure is handed to the recovery before it rejects. */
+    async loadPage(entry: PageEntry): Promise<Component> {
+      try {
+        return await entry.loader();
+      } catch (err) {
+        if (opts.recovery) await opts.recovery.failed(err).catch(() => false);
+        throw err;
+      }
+    },
+
+    onOnline(fn: () => void): () => void {
+      return opts.recovery?.onOnline(fn) ?? (() => {});
+    },
+
+    /** Something is on screen: the page, or the retry of a page that could not load. */
+    pageDrawn() {
       if (firstPage) {
         const done = firstPage;
         firstPage = undefined;
         safe(done);
       }
+    },
+
+    /** Called by the page host once the page's first render is done. */
+    pageMounted(entry: PageEntry) {
+      entry.mounted = true;
+      api.pageDrawn();
       for (const h of entry.hooks.mount) safe(h);
       if (top() === entry) for (const h of entry.hooks.show) safe(h);
     },
