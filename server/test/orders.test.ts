@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { commands } from '../src/admin/market.ts';
-import { signFields, DEFAULT_PAY_SANDBOX_SECRET } from '../src/domain/payment.ts';
+import { signFields } from '../src/domain/pay/sandbox.ts';
+import { DEFAULT_PAY_SANDBOX_SECRET } from '../src/settings.ts';
 import { statusText, KIND, STATUS } from '../src/domain/orders.ts';
 import {
   addAddress, addMember, addProduct, addShop, marketApp, pay, pointsOf, sandbox, setPoints, type Market,
@@ -108,12 +109,16 @@ describe('payment', () => {
   it('hands out a signed order text in the sandbox’s form', async () => {
     const r = await m.as(me, '/order/pay', { order_no: orderNo, method: 'app', pay_type: 3 });
     const p = new URLSearchParams(r.data);
-    expect([...p.keys()].sort()).toEqual(['order_no', 'sign', 'subject', 'total_amount']);
+    expect([...p.keys()].sort()).toEqual(['order_no', 'out_no', 'score', 'sign', 'subject', 'total_amount']);
     expect(p.get('order_no')).toBe(orderNo);
     expect(p.get('total_amount')).toBe('12.50');
+    expect(p.get('score')).toBe('10');
     expect(p.get('subject')).toBe('商城订单-甲店');
-    const fields = { order_no: orderNo, total_amount: '12.50', subject: '商城订单-甲店' };
+    const fields = { order_no: orderNo, out_no: p.get('out_no')!, total_amount: '12.50', score: '10', subject: '商城订单-甲店' };
     expect(p.get('sign')).toBe(signFields(fields, DEFAULT_PAY_SANDBOX_SECRET));
+    // The same figures hand out the same attempt again.
+    const again = new URLSearchParams((await m.as(me, '/order/pay', { order_no: orderNo, method: 'app', pay_type: 3 })).data);
+    expect(again.get('out_no')).toBe(p.get('out_no'));
   });
 
   it('pays an order once', async () => {
@@ -129,7 +134,19 @@ describe('payment', () => {
   it.each([
     ['another member’s order', async () => ({ who: addMember(m.db, '别人', 100), text: null }), '订单不存在'],
     ['a text whose amount was changed', async () => ({ who: me, text: (t: string) => t.replace('12.50', '0.01') }), '支付签名错误'],
-    ['a text signed with another secret', async () => ({ who: me, text: (t: string) => t.replace(/sign=\w+/, `sign=${signFields({ order_no: orderNo, total_amount: '12.50', subject: '商城订单-甲店' }, 'guess')}`) }), '支付签名错误'],
+    ['a text whose points were changed', async () => ({ who: me, text: (t: string) => t.replace('score=10', 'score=0') }), '支付签名错误'],
+    [
+      'a text signed with another secret',
+      async () => ({
+        who: me,
+        text: (t: string) => {
+          const p = new URLSearchParams(t);
+          p.delete('sign');
+          return `${p}&sign=${signFields(Object.fromEntries(p), 'guess')}`;
+        },
+      }),
+      '支付签名错误',
+    ],
   ])('refuses %s and changes nothing', async (_what, setup, msg) => {
     const text = (await m.as(me, '/order/pay', { order_no: orderNo, method: 'app', pay_type: 3 })).data as string;
     const s = await setup();

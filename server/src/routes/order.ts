@@ -12,9 +12,14 @@ import {
   acceptOrder, applyRefund, cancelOrder, confirmOrder, createDemandOrder, createDepositOrder, createMallOrder,
   createServiceOrder, listOrders, orderInfo,
 } from '../domain/orders.ts';
-import { completePayment, paySandboxSecret, startPayment } from '../domain/payment.ts';
+import { acceptAlipayNotice, completePayment, startPayment } from '../domain/payment.ts';
+import { paymentProvider } from '../domain/pay/provider.ts';
+import { alipayProvider } from '../domain/pay/alipay.ts';
 
 const opt = (max: number) => Type.Optional(Text(max));
+
+/** Where the platform posts its payment notices; ALIPAY_NOTIFY_URL names this path on the public host. */
+export const ALIPAY_NOTIFY_PATH = '/api/pay/alipay/notify';
 
 // The kind of order follows from the fields sent: shop_id, demand_id, service_id or cart_ids.
 const CreateBody = Type.Object({
@@ -29,6 +34,9 @@ const CreateBody = Type.Object({
 });
 
 const routes: FastifyPluginAsync = async (app) => {
+  const pay = app.settings.payment;
+  const provider = paymentProvider(pay);
+
   memberRoute(app, '/order/create', { body: CreateBody }, (b, { db, memberId }) => {
     const shopId = optId(b.shop_id);
     if (shopId != null) return createDepositOrder(db, memberId, shopId);
@@ -61,7 +69,7 @@ const routes: FastifyPluginAsync = async (app) => {
     app,
     '/order/pay',
     { body: Type.Object({ order_no: Text(40), method: opt(20), pay_type: Type.Integer() }) },
-    (b, { db, memberId }) => startPayment(db, memberId, b.order_no.trim(), b.pay_type as number, paySandboxSecret()),
+    (b, { db, memberId }) => startPayment(db, memberId, b.order_no.trim(), b.pay_type as number, provider),
   );
 
   memberRoute(app, '/order/info', { body: Type.Object({ id: Id }) }, (b, { db, memberId }) => orderInfo(db, memberId, b.id as number));
@@ -169,20 +177,41 @@ const routes: FastifyPluginAsync = async (app) => {
   });
 
   // ---- payment sandbox: the phone's payment sheet confirms or cancels a signed order text here.
-  app.post(
-    '/api/sandbox/pay',
-    {
-      schema: {
-        body: Type.Object({ order_info: Text(2000), result: Type.Union([Type.Literal('confirm'), Type.Literal('cancel')]) }),
+  // Never in production: it pays without money.
+  if (pay.provider === 'sandbox' && !app.settings.production) {
+    app.post(
+      '/api/sandbox/pay',
+      {
+        schema: {
+          body: Type.Object({ order_info: Text(2000), result: Type.Union([Type.Literal('confirm'), Type.Literal('cancel')]) }),
+        },
       },
-    },
-    async (req) => {
-      if (req.memberId == null) throw new ApiError(NOT_LOGGED_IN, 401);
-      const body = req.body as { order_info: string; result: 'confirm' | 'cancel' };
-      const data = completePayment(app.db, req.memberId, body.order_info, body.result, paySandboxSecret());
-      return { code: 1, msg: '支付成功', data };
-    },
-  );
+      async (req) => {
+        if (req.memberId == null) throw new ApiError(NOT_LOGGED_IN, 401);
+        const body = req.body as { order_info: string; result: 'confirm' | 'cancel' };
+        const data = completePayment(app.db, req.memberId, body.order_info, body.result, pay.sandboxSecret);
+        return { code: 1, msg: '支付成功', data };
+      },
+    );
+  }
+
+  // ---- the platform's asynchronous payment notice: a form post, answered in plain text.
+  if (pay.alipay) {
+    const alipay = provider.name === 'alipay' ? (provider as ReturnType<typeof alipayProvider>) : alipayProvider(pay.alipay);
+    await app.register(async (scope) => {
+      scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) => {
+        done(null, Object.fromEntries(new URLSearchParams(String(body))));
+      });
+      scope.post(ALIPAY_NOTIFY_PATH, async (req, reply) => {
+        const params = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, string>;
+        const out = acceptAlipayNotice(app.db, alipay, params);
+        const line = { notice: out.what, out_trade_no: params.out_trade_no, note: out.note };
+        if (out.what === 'paid' || out.what === 'repeat' || out.what === 'ignored') req.log.info(line, 'payment notice');
+        else req.log.warn(line, 'payment notice');
+        return reply.type('text/plain; charset=utf-8').send(out.answer);
+      });
+    });
+  }
 };
 
 export default routes;
