@@ -40,7 +40,7 @@ async function waitUp(url: string, child: ChildProcess, log: () => string): Prom
     } catch {
       // not up yet
     }
-    await new Promise((r) => setTimeout(r, 200));
+    await new Promise((r) => setTimeout(r, 50));
   }
   throw new Error(`server did not start:\n${log()}`);
 }
@@ -52,15 +52,25 @@ function chromiumArgs(): string[] {
 type WorkerFixtures = { browserInstance: Browser };
 type TestFixtures = { server: RunningServer; app: Page };
 
+/** The compiled server and the seeded template database that the global setup made. */
+function runInputs(): { build: string; template: string } {
+  const build = process.env.E2E_SERVER_BUILD;
+  const template = process.env.E2E_TEMPLATE_DB;
+  if (!build || !template) throw new Error('no server build or template database: the browser tests run through playwright.config.ts and its global setup');
+  return { build, template };
+}
+
 /**
- * Each test gets its own server on a free port with a fresh seeded database, serving the
- * built app, and a fresh phone-sized page on it: no test sees what another one changed.
+ * Each test gets its own server on a free port with its own copy of the seeded database, serving
+ * the built app, and a fresh phone-sized page on it: no test sees what another one changed.
  */
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   server: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function asks for from its first parameter
     async ({}, use) => {
+      const { build, template } = runInputs();
       const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velkari-e2e-'));
+      fs.copyFileSync(template, path.join(dir, 'velkari.db'));
       const port = await freePort();
       const env = {
         ...process.env,
@@ -72,7 +82,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         APP_DIST: process.env.E2E_APP_DIST ?? path.join(repo, 'app', 'dist'),
         LOG_LEVEL: 'warn',
       };
-      const child = spawn(process.execPath, ['--import', 'tsx', path.join(repo, 'server', 'src', 'server.ts')], {
+      const child = spawn(process.execPath, [path.join(build, 'server.js')], {
         cwd: path.join(repo, 'server'),
         env,
         stdio: ['ignore', 'pipe', 'pipe'],
@@ -95,7 +105,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         },
         admin: (...args) =>
           new Promise((resolve, reject) => {
-            const p = spawn(process.execPath, ['--import', 'tsx', path.join(repo, 'server', 'src', 'admin.ts'), ...args], {
+            const p = spawn(process.execPath, [path.join(build, 'admin.js'), ...args], {
               cwd: path.join(repo, 'server'),
               env,
             });
