@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { movePoints } from '../src/domain/points.ts';
+import { endTrip, startTrip, type TimedMode } from '../src/domain/trips.ts';
 import { signIn, signInfo } from '../src/domain/signin.ts';
 import { DEFAULT_TRIP_SIGN_KEY } from '../src/settings.ts';
 import { call } from './helpers.ts';
@@ -15,6 +16,8 @@ afterEach(async () => server.close());
 
 const md5 = (text: string) => crypto.createHash('md5').update(text, 'utf8').digest('hex');
 const balance = (id: number) => dbOf(server).prepare('SELECT score FROM members WHERE id = ?').pluck().get(id) as number;
+/** Moves a running trip's start back, as if it had begun that many seconds earlier. */
+const backdate = (tripId: number, secs: number) => dbOf(server).prepare('UPDATE trips SET start_time = start_time - ? WHERE id = ?').run(secs, tripId);
 const ledgerOf = (id: number) =>
   dbOf(server).prepare('SELECT delta, after, name FROM score_logs WHERE member_id = ? ORDER BY id').all(id) as { delta: number; after: number; name: string }[];
 
@@ -167,7 +170,8 @@ describe('trips', () => {
     expect(await end(other.token, '39.9000000000', '116.5000000000', String(s.data.id))).toMatchObject({ code: 0, msg: '行程不存在或已结束' });
     expect((await end(m.token, '39.9000000000', '116.5000000000', String(s.data.id), md5('x'))).msg).toBe('签名错误');
 
-    // 0.1° of longitude at 39.9° N is about 8.53 km: 85 points at 10 a kilometre.
+    // An hour on the road; 0.1° of longitude at 39.9° N is about 8.53 km: 85 points at 10 a kilometre.
+    backdate(s.data.id, 3600);
     const e = await end(m.token, '39.9000000000', '116.5000000000', String(s.data.id));
     expect(e).toMatchObject({ code: 1, data: { distance: '8.53', score: 85 } });
     expect(balance(m.id)).toBe(85);
@@ -183,8 +187,109 @@ describe('trips', () => {
   ])('pays %s trips at their own rate', async (mode, points) => {
     const m = await signUp(server);
     const s = await start(m.token, mode, '39.9000000000', '116.4000000000');
+    backdate(s.data.id, 3600);
     await end(m.token, '39.9000000000', '116.5000000000', String(s.data.id));
     expect(balance(m.id)).toBe(points);
+  });
+
+  it('answers the credited distance and points of a pole-to-pole trip ended at once, and pays nothing', async () => {
+    const m = await signUp(server);
+    for (let i = 0; i < 3; i++) {
+      const s = await start(m.token, 'bike', '-89.9000000000', '0.0000000000');
+      const e = await end(m.token, '89.9000000000', '0.0000000000', String(s.data.id));
+      expect(e).toMatchObject({ code: 1, msg: '出行结束，行程不足1分钟，不计积分', data: { id: s.data.id, distance: '0.00', score: 0 } });
+    }
+    expect(balance(m.id)).toBe(0);
+    expect(ledgerOf(m.id)).toEqual([]);
+  });
+
+  it('credits no more than the top speed covers in the trip\'s own time', async () => {
+    const m = await signUp(server);
+    const s = await start(m.token, 'bike', '-89.9000000000', '0.0000000000');
+    backdate(s.data.id, 600);
+    const e = await end(m.token, '89.9000000000', '0.0000000000', String(s.data.id));
+    const row = dbOf(server).prepare('SELECT start_time, end_time, distance_m, measured_m, score FROM trips WHERE id = ?').get(s.data.id) as any;
+    // Ten minutes (a second more on a slow run) at 35 km/h: under 6 km of the 20,000 measured.
+    expect(row.measured_m).toBeGreaterThan(19_000_000);
+    expect(row.distance_m).toBe(Math.floor((35_000 * (row.end_time - row.start_time)) / 3600));
+    expect(row.distance_m).toBeLessThan(6_000);
+    expect(e).toMatchObject({ code: 1, data: { distance: (row.distance_m / 1000).toFixed(2), score: row.score } });
+    expect(e.msg).toBe(`出行结束，获得${row.score}积分`);
+    expect(balance(m.id)).toBe(row.score);
+  });
+
+  it.each([
+    ['a latitude past the pole', '90.0000000001', '116.4000000000', '位置无效：纬度应为-90到90之间的数字'],
+    ['a longitude past the date line', '39.9000000000', '-180.5000000000', '位置无效：经度应为-180到180之间的数字'],
+    ['a latitude that is no number', 'abc', '116.4000000000', '参数错误：lat 格式错误'],
+    ['a longitude in exponent form', '39.9000000000', '1e400', '参数错误：lng 格式错误'],
+    ['an infinite latitude', 'Infinity', '116.4000000000', '参数错误：lat 格式错误'],
+    ['an empty longitude', '39.9000000000', '', '参数错误：lng 格式错误'],
+  ])('refuses %s at the start and at the end, changing nothing', async (_what, lat, lng, msg) => {
+    const m = await signUp(server);
+    expect(await start(m.token, 'bike', lat, lng)).toMatchObject({ code: 0, msg });
+    expect(await info(m.token, 'bike')).toBeNull();
+    const s = await start(m.token, 'bike', '39.9000000000', '116.4000000000');
+    backdate(s.data.id, 3600);
+    expect(await end(m.token, lat, lng, String(s.data.id))).toMatchObject({ code: 0, msg });
+    expect(await info(m.token, 'bike')).toMatchObject({ id: s.data.id });
+    expect(balance(m.id)).toBe(0);
+  });
+});
+
+describe('trip rules', () => {
+  // Exact times, so that the boundaries do not depend on how fast the machine runs.
+  const at = (h: number, min = 0, s = 0, day = 1) => new Date(2026, 5, day, h, min, s).getTime();
+  const BJ = [39.9, 116.4] as const;
+  // About 8.53 km east of BJ, and about 170 km north.
+  const EAST = [39.9, 116.5] as const;
+  const FAR = [41.43, 116.4] as const;
+  let db: ReturnType<typeof dbOf>;
+  let member: number;
+  beforeEach(async () => {
+    db = dbOf(server);
+    member = (await signUp(server)).id;
+  });
+  const trip = (mode: TimedMode, from: number, to: number, where: readonly [number, number] = EAST) => {
+    const s = startTrip(db, member, mode, BJ[0], BJ[1], from);
+    return endTrip(db, member, s.id, where[0], where[1], to);
+  };
+
+  it.each([
+    ['59 seconds earn nothing', 'bike', at(10), at(10, 0, 59), '0.00', 0, '出行结束，行程不足1分钟，不计积分'],
+    ['a minute counts, at most 35 km/h on a bike', 'bike', at(10), at(10, 1), '0.58', 5, '出行结束，获得5积分'],
+    ['a full day counts', 'bike', at(10), at(10, 0, 0, 2), '8.53', 85, '出行结束，获得85积分'],
+    ['a day and a second earns nothing', 'bike', at(10), at(10, 0, 1, 2), '0.00', 0, '出行结束，行程超过24小时未结束，不计积分'],
+    ['a bus at most 80 km/h', 'bus', at(10), at(10, 3), '4.00', 24, '出行结束，获得24积分'],
+    ['a subway at most 120 km/h', 'subway', at(10), at(10, 3), '6.00', 36, '出行结束，获得36积分'],
+    ['a car at most 150 km/h, and a trip at most 100 points', 'drive', at(10), at(12), '170.13', 100, '出行结束，获得100积分（单次出行最多100积分）'],
+  ] as const)('%s', (_what, mode, from, to, distance, score, msg) => {
+    const where = mode === 'drive' ? FAR : mode === 'bike' ? EAST : FAR;
+    const e = trip(mode, from, to, where);
+    expect(e.info).toMatchObject({ distance, score });
+    expect(e.msg).toBe(msg);
+    expect(db.prepare('SELECT score FROM members WHERE id = ?').pluck().get(member)).toBe(score);
+  });
+
+  it('caps the points of all trips ended on one day, and starts again the next day', () => {
+    const drive = (h: number, day = 1) => trip('drive', at(h, 0, 0, day), at(h, 50, 0, day), FAR);
+    // Late yesterday's trip is yesterday's.
+    expect(drive(23, 0).info.score).toBe(100);
+    expect([drive(8), drive(9), drive(10)].map((e) => e.info.score)).toEqual([100, 100, 100]);
+    const full = drive(11);
+    expect(full.info).toMatchObject({ score: 0, distance: '125.00' });
+    expect(full.msg).toBe('出行结束，今日出行积分已达300分上限');
+    expect(drive(8, 2).info.score).toBe(100);
+    expect(db.prepare('SELECT score FROM members WHERE id = ?').pluck().get(member)).toBe(500);
+  });
+
+  it('pays only the room left under the day\'s cap', () => {
+    db.prepare('INSERT INTO trips (member_id, mode, start_lat, start_lng, start_time, end_time, distance_m, score) VALUES (?, ?, 0, 0, ?, ?, 0, 290)').run(
+      member, 'bike', at(7) / 1000, at(8) / 1000,
+    );
+    const e = trip('bike', at(9), at(10));
+    expect(e.info.score).toBe(10);
+    expect(e.msg).toBe('出行结束，获得10积分，今日出行积分已达300分上限');
   });
 });
 

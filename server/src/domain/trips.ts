@@ -17,6 +17,19 @@ export type TimedMode = Exclude<Mode, 'walk'>;
 
 /** Points per whole kilometre of a timed trip: the greener, the more. */
 export const POINTS_PER_KM: Record<TimedMode, number> = { bike: 10, bus: 6, subway: 6, drive: 2 };
+/**
+ * The fastest a trip of each mode can go, in km/h: a trip is credited at most the distance this speed
+ * covers in the trip's own time, whatever the two positions say.
+ */
+export const TOP_SPEED_KMH: Record<TimedMode, number> = { bike: 35, bus: 80, subway: 120, drive: 150 };
+/** A trip shorter than this earns nothing. */
+export const MIN_TRIP_S = 60;
+/** A trip left open longer than this ends without points. */
+export const MAX_TRIP_S = 24 * 3600;
+/** Points of one trip, and of all trips ended on one day, at most. */
+export const TRIP_POINTS_CAP = 100;
+export const DAY_TRIP_POINTS_CAP = 300;
+
 /** Walking: one point per this many steps, counting at most the daily ceiling. */
 export const STEPS_PER_POINT = 500;
 export const DAILY_STEP_CEILING = 50_000;
@@ -102,18 +115,68 @@ export function runningTrip(db: Db, memberId: number, mode: TimedMode) {
   return t ? tripInfo(t) : null;
 }
 
-/** Ends the member's own running trip: distance from the two positions, points by mode. */
-export function endTrip(db: Db, memberId: number, tripId: number, lat: number, lng: number, now = Date.now()) {
+/** A position the member's phone can report, or a refusal that says which half is wrong. */
+export function tripPosition(lat: unknown, lng: unknown): { lat: number; lng: number } {
+  const num = (v: unknown) => (typeof v === 'string' && /^-?\d{1,3}(\.\d{1,15})?$/.test(v.trim()) ? Number(v) : NaN);
+  const la = num(lat);
+  const ln = num(lng);
+  if (!(Math.abs(la) <= 90)) throw new ApiError('位置无效：纬度应为-90到90之间的数字');
+  if (!(Math.abs(ln) <= 180)) throw new ApiError('位置无效：经度应为-180到180之间的数字');
+  return { lat: la, lng: ln };
+}
+
+const dayStartS = (ms: number) => {
+  const d = new Date(ms);
+  return Math.floor(new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime() / 1000);
+};
+
+export interface EndedTrip {
+  info: ReturnType<typeof tripInfo>;
+  /** the member's message: the points, or why there are none or fewer */
+  msg: string;
+}
+
+/**
+ * Ends the member's own running trip. Credited distance: the distance between the two positions, but no
+ * more than the mode's top speed covers in the trip's time. Points: by mode for the credited distance,
+ * within the trip's and the day's caps; none for a trip under a minute or left open over a day.
+ */
+export function endTrip(db: Db, memberId: number, tripId: number, lat: number, lng: number, now = Date.now()): EndedTrip {
   return db.transaction(() => {
     const t = db
       .prepare('SELECT * FROM trips WHERE id = ? AND member_id = ? AND end_time IS NULL')
       .get(tripId, memberId) as (TripRow & { start_lat: number; start_lng: number }) | undefined;
     if (!t) throw new ApiError('行程不存在或已结束');
-    const distanceM = Math.round(haversineM(t.start_lat, t.start_lng, lat, lng));
-    const score = Math.floor((distanceM / 1000) * POINTS_PER_KM[t.mode]);
     const end = Math.max(t.start_time, Math.floor(now / 1000));
-    db.prepare('UPDATE trips SET end_lat = ?, end_lng = ?, end_time = ?, distance_m = ?, score = ? WHERE id = ?').run(lat, lng, end, distanceM, score, t.id);
+    const seconds = end - t.start_time;
+    const measuredM = Math.round(haversineM(t.start_lat, t.start_lng, lat, lng));
+    let distanceM = 0;
+    let score = 0;
+    let msg: string;
+    if (seconds < MIN_TRIP_S) {
+      msg = '出行结束，行程不足1分钟，不计积分';
+    } else if (seconds > MAX_TRIP_S) {
+      msg = '出行结束，行程超过24小时未结束，不计积分';
+    } else {
+      distanceM = Math.min(measuredM, Math.floor((TOP_SPEED_KMH[t.mode] * 1000 * seconds) / 3600));
+      const earned = Math.floor((distanceM / 1000) * POINTS_PER_KM[t.mode]);
+      const today = dayStartS(end * 1000);
+      const before = db
+        .prepare('SELECT COALESCE(SUM(score), 0) FROM trips WHERE member_id = ? AND end_time >= ? AND end_time < ?')
+        .pluck()
+        .get(memberId, today, today + 86_400) as number;
+      const room = Math.max(0, DAY_TRIP_POINTS_CAP - before);
+      score = Math.min(earned, TRIP_POINTS_CAP, room);
+      if (score > 0 && score === earned) msg = `出行结束，获得${score}积分`;
+      else if (earned > 0 && room === 0) msg = `出行结束，今日出行积分已达${DAY_TRIP_POINTS_CAP}分上限`;
+      else if (score > 0 && score === room && room < TRIP_POINTS_CAP) msg = `出行结束，获得${score}积分，今日出行积分已达${DAY_TRIP_POINTS_CAP}分上限`;
+      else if (score > 0) msg = `出行结束，获得${score}积分（单次出行最多${TRIP_POINTS_CAP}积分）`;
+      else msg = '出行结束';
+    }
+    db.prepare('UPDATE trips SET end_lat = ?, end_lng = ?, end_time = ?, distance_m = ?, measured_m = ?, score = ? WHERE id = ?').run(
+      lat, lng, end, distanceM, measuredM, score, t.id,
+    );
     if (score > 0) movePoints(db, memberId, score, `${MODES[t.mode]}出行奖励`);
-    return tripInfo({ ...t, end_time: end, distance_m: distanceM, score });
+    return { info: tripInfo({ ...t, end_time: end, distance_m: distanceM, score }), msg };
   })();
 }

@@ -5,13 +5,12 @@ import { deleteAddress, listAddresses, memberAddress, saveAddress, setDefaultAdd
 import { submitCertification } from '../domain/certification.ts';
 import { ApiError, check } from '../domain/errors.ts';
 import { Id, PageFields, Text, pageWindow, paged } from '../domain/fields.ts';
-import { parsePosition } from '../domain/geo.ts';
 import {
   LOGIN_FAILED, cancelMember, checkCredentials, issueToken, memberById, register, userInfo,
 } from '../domain/members.ts';
 import { ledger } from '../domain/points.ts';
 import { signIn, signInfo } from '../domain/signin.ts';
-import { MODES, checkSign, claimSteps, endTrip, runningTrip, startTrip, walkInfo, type TimedMode } from '../domain/trips.ts';
+import { MODES, checkSign, claimSteps, endTrip, runningTrip, startTrip, tripPosition, walkInfo, type TimedMode } from '../domain/trips.ts';
 import { monthRange, timeText } from '../domain/time.ts';
 import { verifyPassword } from '../domain/passwords.ts';
 
@@ -30,11 +29,7 @@ function month(m: string | undefined): [number, number] | null {
   return r;
 }
 
-function position(lat: string, lng: string) {
-  const p = parsePosition(lat, lng);
-  if (!p) throw new ApiError('参数错误：位置无效');
-  return p;
-}
+const position = (lat: string, lng: string) => tripPosition(lat, lng);
 
 const routes: FastifyPluginAsync = async (app) => {
   // ---- account
@@ -247,8 +242,9 @@ const routes: FastifyPluginAsync = async (app) => {
     (b, { db, memberId, settings }) => {
       checkSign([b.lat, b.lng, String(b.route_id)], settings.tripSignKey, b.sign);
       const p = position(b.lat, b.lng);
-      const trip = endTrip(db, memberId, Number(b.route_id), p.lat, p.lng);
-      return withMsg(trip, trip.score > 0 ? `出行结束，获得${trip.score}积分` : '出行结束');
+      // data: the credited `distance` (km) and `score`
+      const ended = endTrip(db, memberId, Number(b.route_id), p.lat, p.lng);
+      return withMsg(ended.info, ended.msg);
     },
   );
 
