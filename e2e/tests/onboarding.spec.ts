@@ -42,7 +42,7 @@ test('a member submits the certification, sees it under review, and the review p
 
   await form.getByPlaceholder('请输入姓名').fill('王小明');
   await form.getByPlaceholder('请输入手机号').fill('13800001111');
-  await form.getByPlaceholder('请输入身份证号').fill('110101199001011234');
+  await form.getByPlaceholder('请输入身份证号').fill('110101199001011237');
   await pickHere(app, '所在地区');
   await expect(form.getByPlaceholder('请选择所在地区')).toHaveValue(/东城区$/);
   await form.getByPlaceholder('请输入自我介绍').fill('住在东城，周末有空');
@@ -75,7 +75,7 @@ test('a member applies as a personal master, is approved, pays the deposit and t
   await expect(form).toHaveAttribute('data-route', 'moduleB/pages/settled/personalSettiedPage');
   await form.getByPlaceholder('请输入姓名').fill('李师傅');
   await form.getByPlaceholder('请输入手机号').fill('13812345679');
-  await form.getByPlaceholder('请输入身份证号').fill('110101199001015678');
+  await form.getByPlaceholder('请输入身份证号').fill('110101199001015676');
   await pickHere(app, '所在地区');
   await form.getByPlaceholder('请输入自我介绍').fill('十年水电经验');
   await form.getByText('入驻分类', { exact: true }).click();

@@ -131,7 +131,7 @@ describe('addresses', () => {
   const form = (over: Record<string, unknown> = {}) => ({
     id: '',
     member_name: '刘先生',
-    member_phone: '1',
+    member_phone: '13912345678',
     map_info: '人民广场',
     detail: '1号楼',
     lat: '31.2304',
@@ -196,7 +196,7 @@ describe('certification', () => {
   const cert = (over: Record<string, unknown> = {}) => ({
     real_name: '王五',
     phone: '13912345678',
-    id_card: '110101199001011234',
+    id_card: '110101199001011237',
     address: '',
     province_id: '110000',
     city_id: '110100',

@@ -15,7 +15,7 @@ afterEach(async () => server.close());
 it('takes a rejected certification sent back whole and stores only the form fields', async () => {
   const m = await signUp(server);
   const form = {
-    real_name: '王五', phone: '13912345678', id_card: '110101199001011234', address: '', province_id: '110000', city_id: '110100',
+    real_name: '王五', phone: '13912345678', id_card: '110101199001011237', address: '', province_id: '110000', city_id: '110100',
     district_id: '110105', intro: '你好', avatar_image: 'http://127.0.0.1/oss/uploads/a.png',
     idcard_front_image: 'http://127.0.0.1/oss/uploads/b.png', idcard_back_image: 'http://127.0.0.1/oss/uploads/c.png',
   };

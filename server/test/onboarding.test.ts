@@ -11,7 +11,7 @@ const merchantForm = {
   name: '鲜果铺',
   user_name: '陈老板',
   user_phone: '13812345678',
-  user_card_no: '110101199001011234',
+  user_card_no: '110101199001011237',
   address: '王府井大街1号',
   lat: '39.915',
   lng: '116.41',
@@ -26,7 +26,7 @@ const merchantForm = {
 };
 
 const personForm = {
-  type: 1, name: '', user_name: '李师傅', user_phone: '13812345679', user_card_no: '110101199001015678', address: '北京市北京市东城区',
+  type: 1, name: '', user_name: '李师傅', user_phone: '13812345679', user_card_no: '110101199001015676', address: '北京市北京市东城区',
   lat: '', lng: '', province_id: 110000, city_id: 110100, district_id: 110101, desc_content: '十年水电经验', head_image: '/oss/u/h.jpg',
   user_card_front_image: '/oss/u/f.jpg', user_card_back_image: '/oss/u/b.jpg', cate_ids: '', cate_name: '', user_skill_images: '/oss/u/k.jpg',
 };

@@ -1,6 +1,7 @@
 import type { Address, AddressForm } from '@velkari/contract';
 import type { Db } from '../db/index.ts';
 import { nearestDistrict } from './districts.ts';
+import { personName, phoneNumber } from './checks.ts';
 import { ApiError } from './errors.ts';
 import { parsePosition } from './geo.ts';
 
@@ -57,6 +58,8 @@ export function listAddresses(db: Db, memberId: number, limit: number, offset: n
 
 /** Adds an address, or changes one of the member's own when the form carries its id. */
 export function saveAddress(db: Db, memberId: number, form: AddressForm): number {
+  const name = personName(form.member_name, '请输入收货人姓名', '收货人姓名');
+  const phone = phoneNumber(form.member_phone, '请输入手机号');
   const pos = parsePosition(form.lat, form.lng);
   if (!pos) throw new ApiError('请选择所在地区');
   const district = nearestDistrict(db, pos.lat, pos.lng);
@@ -68,7 +71,7 @@ export function saveAddress(db: Db, memberId: number, form: AddressForm): number
       throw new ApiError(ADDRESS_NOT_FOUND);
     }
     if (isDefault) db.prepare('UPDATE addresses SET is_default = 0 WHERE member_id = ? AND is_default = 1').run(memberId);
-    const values = [form.member_name.trim(), form.member_phone.trim(), form.map_info.trim(), form.detail.trim(), pos.lat, pos.lng, district.id, isDefault];
+    const values = [name, phone, form.map_info.trim(), form.detail.trim(), pos.lat, pos.lng, district.id, isDefault];
     if (id == null) {
       const info = db
         .prepare(

@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.ts';
+import { idNumber, personName, phoneNumber } from './checks.ts';
 import { districtById } from './districts.ts';
 import { ApiError } from './errors.ts';
 
@@ -29,6 +30,9 @@ export function submitCertification(db: Db, memberId: number, f: CertForm): void
   const status = certStatus(db, memberId);
   if (status === 0) throw new ApiError('认证审核中，请耐心等待');
   if (status === 1) throw new ApiError('认证已通过，无需重复提交');
+  const name = personName(f.real_name, '请输入姓名');
+  const phone = phoneNumber(f.phone, '请输入手机号');
+  const idCard = idNumber(f.id_card, '请输入身份证号');
   // The region comes from our own districts table, never from the names a client sends.
   const d = districtById(db, f.district_id);
   if (!d) throw new ApiError('请选择所在地区');
@@ -41,7 +45,7 @@ export function submitCertification(db: Db, memberId: number, f: CertForm): void
        district_id = excluded.district_id, intro = excluded.intro, avatar_image = excluded.avatar_image,
        idcard_front_image = excluded.idcard_front_image, idcard_back_image = excluded.idcard_back_image,
        reason = '', submitted_at = excluded.submitted_at, reviewed_at = NULL`,
-  ).run(memberId, f.real_name, f.phone, f.id_card, d.province_id, d.city_id, d.id, f.intro, f.avatar_image, f.idcard_front_image, f.idcard_back_image, Date.now());
+  ).run(memberId, name, phone, idCard, d.province_id, d.city_id, d.id, f.intro, f.avatar_image, f.idcard_front_image, f.idcard_back_image, Date.now());
 }
 
 export interface PendingCert {

@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.ts';
+import { stars } from './checks.ts';
 import { ApiError } from './errors.ts';
 import { KIND, STATUS } from './orders.ts';
 import { timeText } from './time.ts';
@@ -48,11 +49,11 @@ export function commentSummary(db: Db, shopId: number, latest: number) {
 export function addComment(
   db: Db,
   memberId: number,
-  f: { shopId: number; orderId: number; rate: number; content: string; images: string },
+  f: { shopId: number; orderId: number; rate: unknown; content: string; images: string },
 ): number {
   const content = f.content.trim();
   if (!content) throw new ApiError('请输入评价内容');
-  if (!Number.isInteger(f.rate) || f.rate < 1 || f.rate > 5) throw new ApiError('请选择星级评分');
+  const rate = stars(f.rate);
   const images = splitList(f.images, 6);
   return db.transaction(() => {
     const o = db.prepare('SELECT id, member_id, shop_id, kind, status, is_comment FROM orders WHERE id = ?').get(f.orderId) as
@@ -66,8 +67,8 @@ export function addComment(
     }
     const info = db
       .prepare('INSERT INTO comments (shop_id, order_id, member_id, rate, content, images, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(o.shop_id, o.id, memberId, f.rate, content, JSON.stringify(images), Date.now());
-    db.prepare('UPDATE shops SET rate_sum = rate_sum + ?, rate_count = rate_count + 1 WHERE id = ?').run(f.rate, o.shop_id);
+      .run(o.shop_id, o.id, memberId, rate, content, JSON.stringify(images), Date.now());
+    db.prepare('UPDATE shops SET rate_sum = rate_sum + ?, rate_count = rate_count + 1 WHERE id = ?').run(rate, o.shop_id);
     return Number(info.lastInsertRowid);
   })();
 }

@@ -1,5 +1,6 @@
 import type { MemberShop, Shop, ShopInfo } from '@velkari/contract';
 import type { Db } from '../db/index.ts';
+import { idNumber, personName, phoneNumber } from './checks.ts';
 import { districtById } from './districts.ts';
 import { ApiError } from './errors.ts';
 import { parsePosition } from './geo.ts';
@@ -257,10 +258,11 @@ function checkForm(f: ApplyForm): void {
     if (!t(v)) throw new ApiError(msg);
   };
   if (!person) need(f.name, '请输入商家名称');
-  need(f.user_name, person ? '请输入姓名' : '请输入法人姓名');
+  personName(f.user_name, person ? '请输入姓名' : '请输入法人姓名', person ? '姓名' : '法人姓名');
   need(f.user_phone, '请输入手机号');
   if (t(f.user_phone).length !== 11) throw new ApiError('手机号格式不正确');
-  need(f.user_card_no, '请输入身份证号');
+  phoneNumber(f.user_phone, '请输入手机号');
+  idNumber(f.user_card_no, '请输入身份证号');
   if (optId(f.district_id) == null) throw new ApiError(person ? '请选择所在地区' : '请获取当前地址');
   need(f.desc_content, '请输入自我介绍');
   need(f.head_image, '请上传头像');
@@ -293,7 +295,7 @@ export function applyShop(db: Db, memberId: number, f: ApplyForm): ShopRow {
   const name = t(f.name) || t(f.user_name);
   const now = Date.now();
   const values = [
-    f.type, name, t(f.user_name), t(f.user_phone), t(f.user_card_no), t(f.address) || `${d.province_name}${d.city_name}${d.name}`,
+    f.type, name, t(f.user_name), t(f.user_phone), idNumber(f.user_card_no, '请输入身份证号'), t(f.address) || `${d.province_name}${d.city_name}${d.name}`,
     lat, lng, d.province_id, d.city_id, d.id, t(f.desc_content), t(f.head_image), t(f.user_card_front_image),
     t(f.user_card_back_image), f.type === SHOP_TYPE.person ? '' : t(f.business_image), cateIds, cateName,
     f.type === SHOP_TYPE.person ? t(f.user_skill_images) : '',

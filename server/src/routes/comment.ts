@@ -18,7 +18,8 @@ const routes: FastifyPluginAsync = async (app) => {
       body: Type.Object({
         shop_id: Id,
         order_id: Id,
-        rate: Type.Integer({ minimum: 0, maximum: 5 }),
+        // Checked by the rule itself, so a missing or empty rating reads "请选择星级评分".
+        rate: Type.Optional(Type.Union([Type.Integer({ minimum: 0, maximum: 5 }), Type.Literal('')])),
         content: Text(1000),
         images: Type.Optional(Text(4000)),
       }),
@@ -27,7 +28,7 @@ const routes: FastifyPluginAsync = async (app) => {
       addComment(db, memberId, {
         shopId: b.shop_id as number,
         orderId: b.order_id as number,
-        rate: b.rate as number,
+        rate: b.rate,
         content: b.content,
         images: b.images ?? '',
       });

@@ -125,7 +125,7 @@ const routes: FastifyPluginAsync = async (app) => {
     '/member/submit_certification',
     {
       body: Type.Object({
-        real_name: Text(30),
+        real_name: Text(100),
         phone: Text(20),
         id_card: Text(30),
         province_id: Type.Optional(Type.Union([Type.Literal(''), Id])),
@@ -175,7 +175,7 @@ const routes: FastifyPluginAsync = async (app) => {
     {
       body: Type.Object({
         id: Type.Optional(Type.Union([Type.Literal(''), Id])),
-        member_name: Text(30),
+        member_name: Text(100),
         member_phone: Text(20),
         map_info: Text(100),
         detail: Text(100),

@@ -25,7 +25,7 @@ const opt = (max: number) => Type.Optional(Text(max));
 const ApplyBody = Type.Object({
   type: Type.Integer({ minimum: 1, maximum: 3 }),
   name: opt(60),
-  user_name: opt(30),
+  user_name: opt(100),
   user_phone: opt(20),
   user_card_no: opt(30),
   address: opt(200),

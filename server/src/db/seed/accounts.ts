@@ -172,7 +172,7 @@ export function seedAccounts(db: Db): void {
      VALUES (?, ?, ?, ?, ?, 110000, 110100, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const cert = (memberId: number, status: 0 | 1 | 2, name: string, phone: string, avatar: string, reason = '') =>
-    insCert.run(memberId, status, name, phone, '110101199001011234', DISTRICT.dongcheng, '热心社区生活，乐于助人。', avatar,
+    insCert.run(memberId, status, name, phone, '110101199001011237', DISTRICT.dongcheng, '热心社区生活，乐于助人。', avatar,
       pic('idcard_front.svg'), pic('idcard_back.svg'), reason, now - 30 * DAY, status === 0 ? null : now - 29 * DAY);
   cert(DEMO.certified.id, 1, '王认证', DEMO.certified.account, pic('avatar_2.svg'));
   cert(DEMO.merchant.id, 1, '陈鲜果', DEMO.merchant.account, pic('avatar_3.svg'));
