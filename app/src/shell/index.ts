@@ -1,3 +1,3 @@
-export { onLoad, onMount, onShow, onLeave, open, back, usePage } from './page.ts';
+export { onLoad, onMount, onShow, onLeave, open, back, usePage, useBackClose } from './page.ts';
 export type { Query } from './query.ts';
 export type { OpenerHandlers } from './stack.ts';

@@ -1,4 +1,4 @@
-import { getCurrentInstance, inject, onBeforeMount, onBeforeUnmount, onMounted, type InjectionKey } from 'vue';
+import { getCurrentInstance, inject, onBeforeMount, onBeforeUnmount, onMounted, watch, type InjectionKey, type Ref } from 'vue';
 import type { Query } from './query.ts';
 import type { OpenerEvent, OpenerHandlers, PageEntry } from './stack.ts';
 import { stack } from './runtime.ts';
@@ -67,4 +67,30 @@ export function usePage() {
       stack().setTitle(e, title);
     },
   };
+}
+
+/**
+ * A sheet of our own that the back button closes, as it closes Vant's dialogs: while `show`
+ * is true the sheet holds a step of the browser's history, and back sets `show` to false.
+ */
+export function useBackClose(show: Ref<boolean>): void {
+  let release: (() => Promise<void>) | null = null;
+  const drop = () => {
+    const r = release;
+    release = null;
+    if (r) void r();
+  };
+  watch(
+    show,
+    (open) => {
+      if (open && !release) {
+        release = stack().holdBack(() => {
+          release = null;
+          show.value = false;
+        });
+      } else if (!open) drop();
+    },
+    { immediate: true },
+  );
+  onBeforeUnmount(drop);
 }

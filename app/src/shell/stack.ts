@@ -32,6 +32,11 @@ export interface HistoryAdapter {
    * its depth; a typed or pasted address (an entry we did not make) gives its hash.
    */
   listen(onDepth: (depth: number) => void, onAddress?: (hash: string) => void): void;
+  /**
+   * While an overlay is open the back button closes it (`onBack`) instead of the page; the
+   * release gives the step back once the overlay closed by other means.
+   */
+  hold?(onBack: () => void): () => Promise<void>;
 }
 
 export type PageLoaders = Record<string, () => Promise<Component>>;
@@ -187,6 +192,11 @@ export function createStack(opts: StackOptions) {
         if (opts.recovery) await opts.recovery.failed(err).catch(() => false);
         throw err;
       }
+    },
+
+    /** See HistoryAdapter.hold; without a browser history nothing is held. */
+    holdBack(onBack: () => void): () => Promise<void> {
+      return history?.hold?.(onBack) ?? (() => Promise.resolve());
     },
 
     onOnline(fn: () => void): () => void {

@@ -58,6 +58,44 @@ export function presentOverlay<T>(fallback: T, render: (c: OverlayControls<T>) =
   });
 }
 
+interface Guard {
+  id: number;
+  onBack: () => void;
+}
+
+interface Guards {
+  live: Guard[];
+  next: number;
+}
+
+// One rule for every overlay (dialogs, sheets, pickers, the payment sheet): each holds a history
+// entry of its own at its page's depth, the back button closes the topmost one only, and an
+// entry left behind by an overlay that closed under a newer page is stepped over.
+const perWindow = new WeakMap<Window, Guards>();
+
+function guardsOf(win: Window): Guards {
+  let g = perWindow.get(win);
+  if (!g) {
+    const guards: Guards = { live: [], next: 1 };
+    g = guards;
+    perWindow.set(win, guards);
+    win.addEventListener('popstate', () => {
+      const here = (win.history.state as { vkOverlay?: number } | null)?.vkOverlay;
+      // overlays whose entries lie above the one reached were stepped back over: top first
+      const over = guards.live.filter((x) => here === undefined || x.id > here).reverse();
+      guards.live = guards.live.filter((x) => !over.includes(x));
+      for (const x of over) x.onBack();
+      if (here !== undefined && !guards.live.some((x) => x.id === here)) win.history.back();
+    });
+  }
+  return g;
+}
+
+/** How many overlay entries lie above the current page's own entry. */
+export function overlayEntries(win: Window = window): number {
+  return perWindow.get(win)?.live.length ?? 0;
+}
+
 /**
  * While an overlay is up, the browser's back button closes it and not the page below: the
  * overlay holds a history entry of its own at the same page depth. Release gives the entry
@@ -67,19 +105,16 @@ export function presentOverlay<T>(fallback: T, render: (c: OverlayControls<T>) =
 export function guardBack(onBack: () => void, win: Window = window): () => Promise<void> {
   const history = win.history;
   if (!history || typeof history.pushState !== 'function') return () => Promise.resolve();
-  let held = true;
-  const onPop = () => {
-    if (!held) return;
-    held = false;
-    win.removeEventListener('popstate', onPop);
-    onBack();
-  };
-  history.pushState({ ...(history.state ?? {}), vkOverlay: true }, '');
-  win.addEventListener('popstate', onPop);
+  const guards = guardsOf(win);
+  const guard: Guard = { id: guards.next++, onBack };
+  history.pushState({ ...(history.state ?? {}), vkOverlay: guard.id }, '');
+  guards.live.push(guard);
   return () => {
-    win.removeEventListener('popstate', onPop);
-    if (!held) return Promise.resolve();
-    held = false;
+    const at = guards.live.indexOf(guard);
+    if (at < 0) return Promise.resolve();
+    guards.live.splice(at, 1);
+    // a page opened over the overlay took its place on top: its entry is stepped over later
+    if ((history.state as { vkOverlay?: number } | null)?.vkOverlay !== guard.id) return Promise.resolve();
     return new Promise<void>((done) => {
       const stepped = () => {
         win.removeEventListener('popstate', stepped);
