@@ -1,17 +1,11 @@
 import { vi } from 'vitest';
-import { pageLoaders } from '../../src/shell/loaders.ts';
 import type { PickedFile } from '../../src/platform/types.ts';
 import type { PageLoaders } from '../../src/shell/stack.ts';
+import { pickPages } from './pages.ts';
 
 /** The app's own page loaders for these routes only; every other route shows the shell's notice. */
 export function onlyPages(...routes: string[]): PageLoaders {
-  const picked: PageLoaders = {};
-  for (const r of routes) {
-    const load = pageLoaders[r];
-    if (!load) throw new Error(`no page file for ${r}`);
-    picked[r] = load;
-  }
-  return picked;
+  return pickPages(routes);
 }
 
 /** The fake timers the page tests run on (promises stay real). */

@@ -1,5 +1,5 @@
-import { pageLoaders } from '../../src/shell/loaders.ts';
 import type { PageLoaders } from '../../src/shell/stack.ts';
+import { pickPages } from './pages.ts';
 
 /** The mall pages under test; other routes show the not-built notice, so that pages of other
  * areas (and the tab pages under the stack) cannot break these tests. */
@@ -12,7 +12,7 @@ export const MALL_ROUTES = [
   'moduleA/pages/mall/productDetailPage',
 ];
 
-export const mallLoaders: PageLoaders = Object.fromEntries(MALL_ROUTES.map((r) => [r, pageLoaders[r]]));
+export const mallLoaders: PageLoaders = pickPages(MALL_ROUTES);
 
 /** A shop as the lists send it. */
 export const shopRow = (id: number, extra: Record<string, unknown> = {}) => ({

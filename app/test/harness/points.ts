@@ -1,5 +1,5 @@
-import { pageLoaders } from '../../src/shell/loaders.ts';
 import type { PageLoaders } from '../../src/shell/stack.ts';
+import { pickPages } from './pages.ts';
 
 /** The points pages under test; every other route shows the not-built notice, so that the
  * tab pages (always mounted under the stack) cannot break these tests. */
@@ -13,4 +13,4 @@ export const POINTS_ROUTES = [
   'moduleB/pages/order/offlineOrderPage',
 ];
 
-export const pointsLoaders: PageLoaders = Object.fromEntries(POINTS_ROUTES.map((r) => [r, pageLoaders[r]]));
+export const pointsLoaders: PageLoaders = pickPages(POINTS_ROUTES);

@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
-import { pageLoaders } from '../../src/shell/loaders.ts';
 import type { PageLoaders } from '../../src/shell/stack.ts';
+import { pickPages } from './pages.ts';
 import { startApp, type FakePlatform, type Harness } from './index.ts';
 
 /** The workbench and the member's service-order pages; every other route shows the not-built notice. */
@@ -11,7 +11,7 @@ export const SERVICE_ORDER_ROUTES = [
   'moduleB/pages/sd/serviceDetailPage',
 ];
 
-export const serviceOrderLoaders: PageLoaders = Object.fromEntries(SERVICE_ORDER_ROUTES.map((r) => [r, pageLoaders[r]]));
+export const serviceOrderLoaders: PageLoaders = pickPages(SERVICE_ORDER_ROUTES);
 
 export const masterUser = {
   id: 4,

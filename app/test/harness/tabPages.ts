@@ -1,7 +1,7 @@
 import { vi } from 'vitest';
-import { pageLoaders } from '../../src/shell/loaders.ts';
 import type { PageLoaders } from '../../src/shell/stack.ts';
 import type { Harness } from './index.ts';
+import { pickPages } from './pages.ts';
 
 /** The tab, account and content pages; every other route shows the shell's notice. */
 export const TAB_AND_CONTENT_ROUTES = [
@@ -19,13 +19,7 @@ export const TAB_AND_CONTENT_ROUTES = [
 ];
 
 export function tabAndContentPages(): PageLoaders {
-  const picked: PageLoaders = {};
-  for (const r of TAB_AND_CONTENT_ROUTES) {
-    const load = pageLoaders[r];
-    if (!load) throw new Error(`no page file for ${r}`);
-    picked[r] = load;
-  }
-  return picked;
+  return pickPages(TAB_AND_CONTENT_ROUTES);
 }
 
 /** Fake timers and clock for the page tests (promises stay real). */

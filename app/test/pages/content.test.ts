@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { startApp, type FakePlatform, type Harness } from '../harness/index.ts';
 import { tabAndContentPages, tapTab, topRoute } from '../harness/tabPages.ts';
 
+const tabPages = tabAndContentPages();
+
 let h: Harness | undefined;
 afterEach(() => {
   h?.unmount();
@@ -9,7 +11,7 @@ afterEach(() => {
 });
 
 function start(opts: { url?: string; store?: Record<string, unknown>; before?: (fake: FakePlatform) => void } = {}) {
-  return startApp({ loaders: tabAndContentPages(), ...opts });
+  return startApp({ loaders: tabPages, ...opts });
 }
 
 const title = () => h!.stack.titleOf(h!.stack.top());

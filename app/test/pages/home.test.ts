@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startApp, type FakePlatform, type Harness } from '../harness/index.ts';
 import { fakeClock, recordWrites, tabAndContentPages } from '../harness/tabPages.ts';
 
+const tabPages = tabAndContentPages();
+
 const HOUR = 3600 * 1000;
 const SPAN = 48 * HOUR;
 const NOW = new Date(2026, 2, 1, 10, 0, 0).getTime();
@@ -18,7 +20,7 @@ afterEach(() => {
 });
 
 function start(opts: { store?: Record<string, unknown>; before?: (fake: FakePlatform) => void } = {}) {
-  return startApp({ loaders: tabAndContentPages(), ...opts });
+  return startApp({ loaders: tabPages, ...opts });
 }
 
 const placeLabel = () => h!.top().querySelector('.home-page__place')!.textContent!.trim();

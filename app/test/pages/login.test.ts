@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startApp, type FakePlatform, type Harness } from '../harness/index.ts';
 import { fakeClock, recordWrites, tabAndContentPages, topRoute } from '../harness/tabPages.ts';
 
+const tabPages = tabAndContentPages();
+
 const AGREE = '请阅读并同意《用户服务协议》和《隐私政策》';
 const user = { id: 21, account: '13700000021', nickname: '新会员', avatar_image: '', score: 66, score_qr_code: 'q21', cert_status: -1, shop: [] };
 
@@ -13,7 +15,7 @@ afterEach(() => {
 });
 
 function start(url: string, opts: { store?: Record<string, unknown>; before?: (fake: FakePlatform) => void } = {}) {
-  return startApp({ loaders: tabAndContentPages(), url, ...opts });
+  return startApp({ loaders: tabPages, url, ...opts });
 }
 
 const tick = () => h!.top().querySelector('[role="checkbox"]')!;
@@ -52,7 +54,7 @@ describe('login checks', () => {
 describe('signing in', () => {
   it('from the login gate of a home tile: stores id, record and token in order, returns, and the next request carries the token', async () => {
     h = await startApp({
-      loaders: tabAndContentPages(),
+      loaders: tabPages,
       store: { isAgree: '1' },
       before: (f) => {
         f.reply('/member/login', { code: 1, data: { user_info: user, token: { token: 'tok-new' } } });

@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { startApp, type FakePlatform, type Harness } from '../harness/index.ts';
 import { tabAndContentPages, tapTab } from '../harness/tabPages.ts';
 
+const tabPages = tabAndContentPages();
+
 const user = { id: 9, account: '13800000009', nickname: '小明', avatar_image: 'http://oss.test/a/9.png', score: 10, score_qr_code: 'q9', cert_status: 1, shop: [] as unknown };
 const signedIn = (shop: unknown = [], extra: Record<string, unknown> = {}) => ({
   kxUserId: 9,
@@ -17,7 +19,7 @@ afterEach(() => {
 });
 
 async function mine(opts: { store?: Record<string, unknown>; before?: (fake: FakePlatform) => void } = {}) {
-  h = await startApp({ loaders: tabAndContentPages(), ...opts });
+  h = await startApp({ loaders: tabPages, ...opts });
   await tapTab(h, '我的');
   return h;
 }

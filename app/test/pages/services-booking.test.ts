@@ -5,6 +5,7 @@ import { paged } from '../harness/services.ts';
 
 const BOOKING = 'moduleA/pages/master/servicePlaceOrderPage';
 const CASHIER = 'moduleA/pages/master/serviceSureOrderPage';
+const loaders = onlyPages(BOOKING, CASHIER);
 
 const service = { id: 21, member_id: 40, member_name: '李师傅', name: '空调清洗', skill_desc: '上门拆洗', price: '80.00', score: '10', images: ['http://oss.test/s.png'] };
 const address = (id: number, extra: Record<string, unknown> = {}) => ({
@@ -33,7 +34,7 @@ afterEach(() => {
 });
 
 async function start(url: string, opts: { store?: Record<string, unknown>; before?: StartOptions['before']; handlers?: Parameters<Harness['open']>[1] } = {}) {
-  h = await startApp({ loaders: onlyPages(BOOKING, CASHIER), store: opts.store ?? { ...signedIn(), ItemServiceInfo: service }, before: opts.before });
+  h = await startApp({ loaders, store: opts.store ?? { ...signedIn(), ItemServiceInfo: service }, before: opts.before });
   await h.open(url, opts.handlers);
   return h;
 }

@@ -7,6 +7,7 @@ const HALL = 'moduleA/pages/master/masterPage';
 const CATEGORY = 'moduleA/pages/master/masterListPage';
 const FOUND = 'moduleA/pages/master/searchMasterList';
 const RELEASE = 'moduleA/pages/master/masterReleasePage';
+const pages = onlyPages(HALL, CATEGORY, FOUND);
 
 const service = (id: number, name: string) => ({ id, name, price: '80.00', score: '10', images: [] });
 const master = (id: number, extra: Record<string, unknown> = {}) => ({
@@ -30,7 +31,7 @@ afterEach(() => {
 
 async function start(url: string, opts: { store?: Record<string, unknown>; before?: StartOptions['before'] } = {}) {
   h = await startApp({
-    loaders: { ...onlyPages(HALL, CATEGORY, FOUND), [RELEASE]: reportingPage(), 'moduleB/pages/settled/settledPage': reportingPage() },
+    loaders: { ...pages, [RELEASE]: reportingPage(), 'moduleB/pages/settled/settledPage': reportingPage() },
     store: opts.store ?? signedIn(),
     before: opts.before,
   });

@@ -6,6 +6,7 @@ import { paged } from '../harness/services.ts';
 const DETAIL = 'moduleA/pages/master/masterDetailPage';
 const COMMENTS = 'moduleA/pages/master/commentListPage';
 const BOOKING = 'moduleA/pages/master/servicePlaceOrderPage';
+const loaders = onlyPages(DETAIL, COMMENTS, BOOKING);
 
 const service = (id: number, extra: Record<string, unknown> = {}) => ({
   id,
@@ -49,7 +50,7 @@ afterEach(() => {
 });
 
 async function start(url: string, before?: StartOptions['before']) {
-  h = await startApp({ loaders: onlyPages(DETAIL, COMMENTS, BOOKING), store: signedIn(), before });
+  h = await startApp({ loaders, store: signedIn(), before });
   await h.open(url);
   return h;
 }

@@ -3,6 +3,7 @@ import { startApp, type Harness, type StartOptions } from '../harness/index.ts';
 import { fakeTimers, onlyPages, picked, signedIn } from '../harness/accountPages.ts';
 
 const RELEASE = 'moduleA/pages/master/masterReleasePage';
+const loaders = onlyPages(RELEASE);
 const categories = [{ id: 3, name: '家电维修', image: '' }, { id: 4, name: '保洁', image: '' }];
 const loaded = {
   id: 7,
@@ -27,7 +28,7 @@ afterEach(() => {
 });
 
 async function start(url: string, opts: { before?: StartOptions['before']; handlers?: Parameters<Harness['open']>[1]; store?: Record<string, unknown> } = {}) {
-  h = await startApp({ loaders: onlyPages(RELEASE), store: opts.store ?? { ...signedIn(), CateTask: categories }, before: opts.before });
+  h = await startApp({ loaders, store: opts.store ?? { ...signedIn(), CateTask: categories }, before: opts.before });
   await h.open(url, opts.handlers);
   return h;
 }
