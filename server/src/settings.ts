@@ -48,10 +48,11 @@ export interface PaymentSettings {
 // Same default everywhere so that restarts and tests verify one another's sandbox order texts.
 export const DEFAULT_PAY_SANDBOX_SECRET = 'velkari-pay-sandbox-secret';
 
-/** A key given as PEM text, or as the path of a PEM file. */
+/** A key given as PEM text, as bare base64, or as the path of a PEM file. */
 function pemOf(value: string | undefined, name: string): string {
   const v = (value ?? '').trim();
   if (v === '' || v.includes('-----BEGIN')) return v.replace(/\\n/g, '\n');
+  if (/^[A-Za-z0-9+/=\s]{100,}$/.test(v)) return v;
   try {
     return fs.readFileSync(v, 'utf8').trim();
   } catch {

@@ -16,10 +16,10 @@ export interface Market {
   as(memberId: number | null, path: string, body?: unknown): ReturnType<typeof call>;
 }
 
-export async function marketApp(): Promise<Market> {
+export async function marketApp(env: Record<string, string> = {}): Promise<Market> {
   const db = openDb(':memory:');
   seedAccounts(db);
-  const settings = { ...readSettings({}), database: ':memory:', appDist: '', seed: false };
+  const settings = { ...readSettings(env), database: ':memory:', appDist: '', seed: false };
   const server = Fastify({ logger: false });
   await server.register(app, { settings, db });
   await server.ready();

@@ -315,12 +315,11 @@ export function createDepositOrder(db: Db, memberId: number, shopId: number): Cr
     if (shop.deposit_time > 0) throw new ApiError('押金已支付');
     const cents = depositCents(db, shop.type as 1 | 2 | 3);
     const open = db
-      .prepare('SELECT id, order_no FROM orders WHERE kind = 1 AND shop_id = ? AND member_id = ? AND status = 1 ORDER BY id DESC LIMIT 1')
-      .get(shop.id, memberId) as { id: number; order_no: string } | undefined;
-    if (open) {
-      db.prepare('UPDATE orders SET pay_price = ?, updated_at = ? WHERE id = ?').run(cents, Date.now(), open.id);
-      return { order_no: open.order_no, pay_price: yuan(cents), score: 0, id: open.id };
-    }
+      .prepare('SELECT id, order_no, pay_price FROM orders WHERE kind = 1 AND shop_id = ? AND member_id = ? AND status = 1 ORDER BY id DESC LIMIT 1')
+      .get(shop.id, memberId) as { id: number; order_no: string; pay_price: number } | undefined;
+    if (open && open.pay_price === cents) return { order_no: open.order_no, pay_price: yuan(cents), score: 0, id: open.id };
+    // An order's figures never change after it was issued: a new deposit amount means a new order.
+    if (open) setStatus(db, open.id, [STATUS.unpaid], STATUS.cancelled, 'cancel_time');
     const what = shop.type === SHOP_TYPE.merchant ? '商家入驻押金' : shop.type === SHOP_TYPE.company ? '师傅企业入驻押金' : '师傅个人入驻押金';
     const o = insertOrder(db, { kind: KIND.deposit, memberId, shopId: shop.id, payPrice: cents, score: 0, ...contactOfMember(db, memberId), snapshot: { name: what } });
     return { order_no: o.orderNo, pay_price: yuan(cents), score: 0, id: o.id };
