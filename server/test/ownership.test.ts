@@ -34,9 +34,9 @@ beforeEach(async () => {
   const ownService = addService(m.db, ownShop, 3000, 0);
 
   const cart = await m.as(owner, '/order/add_cart', { shop_id: merchant, product_id: product, num: 1, spec_config: '' });
-  const order = await m.as(owner, '/order/create', { service_id: service, appoint_time: '2026-12-22 8:00', address_id: address, remark: '' });
+  const order = await m.as(owner, '/order/create', { service_id: service, appoint_time: '2099-12-22 8:00', address_id: address, remark: '' });
   expect((await pay(m, owner, order.data.order_no)).code).toBe(1);
-  const unpaid = await m.as(owner, '/order/create', { service_id: service, appoint_time: '2026-12-23 8:00', address_id: address, remark: '' });
+  const unpaid = await m.as(owner, '/order/create', { service_id: service, appoint_time: '2099-12-23 8:00', address_id: address, remark: '' });
   const demand = await m.as(owner, '/demand/submit', {
     cate_id: TASK_CATEGORY.plumbing, pay_amount: '80', score_max: '0', desc_content: '水管漏水', images: '/oss/u/a.jpg',
     address_id: address, service_time: '2026-03-08 09:05',

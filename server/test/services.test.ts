@@ -113,7 +113,7 @@ describe('service orders', () => {
   });
 
   const book = (who = buyer, over: object = {}) =>
-    m.as(who, '/order/create', { service_id: service, appoint_time: '2026-12-22 8:00', address_id: address, remark: '请带鞋套', ...over });
+    m.as(who, '/order/create', { service_id: service, appoint_time: '2099-12-22 8:00', address_id: address, remark: '请带鞋套', ...over });
 
   it.each([
     ['no address', { address_id: '' }, '请选择服务地址'],
@@ -135,7 +135,7 @@ describe('service orders', () => {
     const order = async (who = buyer) => (await m.as(who, '/order/info', { id })).data;
     expect(await order()).toMatchObject({
       status: 1, remark: '请带鞋套', user_name: '收件人', user_address: '东城区某路1号楼',
-      appoint_time: new Date(2026, 11, 22, 8, 0).getTime() / 1000,
+      appoint_time: new Date(2099, 11, 22, 8, 0).getTime() / 1000,
       service: { id: service, name: '空调清洗', price: '80.00', score: 10, head_image: '/oss/seed/s.svg' },
     });
 

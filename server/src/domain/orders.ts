@@ -26,6 +26,7 @@ export const STATUS = {
 } as const;
 
 export const ORDER_MISSING = '订单不存在';
+export const APPOINT_PAST = '该预约时间已过，请重新选择时间';
 export const PAY_TYPE_ALIPAY = 3;
 
 export interface OrderRow {
@@ -240,6 +241,8 @@ export function createServiceOrder(
   if (!a) throw new ApiError('地址不存在');
   const appoint = parseLocalMinute(f.appointTime);
   if (appoint == null) throw new ApiError('请选择预约时间');
+  // A slot that has begun cannot be served any more; the booking form hides those slots as well.
+  if (appoint <= Date.now()) throw new ApiError(APPOINT_PAST);
   const o = insertOrder(db, {
     kind: KIND.service, memberId, shopId: s.shop_id, payPrice: s.price, score: s.score, appointTime: appoint,
     remark: f.remark.trim(), addressId: a.id as number, userName: a.member_name, userPhone: a.member_phone,

@@ -1,6 +1,6 @@
 import type { Db } from '../index.ts';
 import { addComment } from '../../domain/comments.ts';
-import { parseCents } from '../../domain/input.ts';
+import { parseCents, parseLocalMinute } from '../../domain/input.ts';
 import { addToCart } from '../../domain/mall.ts';
 import { insertMember } from '../../domain/members.ts';
 import { createDemandOrder, createMallOrder, createServiceOrder } from '../../domain/orders.ts';
@@ -191,8 +191,14 @@ export function seedMarket(db: Db): void {
   moveOn(done, 7, 'finish_time', now - 11 * DAY + HOUR);
   addComment(db, plain, { shopId: shopIds.get('fruit')!, orderId: done, rate: 5, content: '苹果很甜，葡萄也新鲜，自提很方便。', images: P.review(0) });
   const [airCon, washer] = serviceIds.get('zhang')!;
-  const book = (serviceId: number, days: number, remark: string) =>
-    createServiceOrder(db, plain, { serviceId, appointTime: slot(days, 14), addressId: plainAddress, remark }).id!;
+  // A slot that has begun cannot be booked, so a visit in the past is booked ahead and then moved back.
+  const book = (serviceId: number, days: number, remark: string) => {
+    const when = parseLocalMinute(slot(days, 14))!;
+    const ahead = when > now ? slot(days, 14) : slot(1, 14);
+    const id = createServiceOrder(db, plain, { serviceId, appointTime: ahead, addressId: plainAddress, remark }).id!;
+    if (when <= now) db.prepare('UPDATE orders SET appoint_time = ? WHERE id = ?').run(when, id);
+    return id;
+  };
   const serviced = book(airCon!, -6, '家里两台挂机');
   backdate(serviced, now - 8 * DAY);
   markPaid(serviced, now - 8 * DAY + 300_000);
