@@ -5,11 +5,16 @@ import { createShell } from './shell/mount.ts';
 import { pageLoaders } from './shell/loaders.ts';
 import { webHistory } from './shell/webHistory.ts';
 import { webRecovery } from './shell/webRecovery.ts';
+import { isLostRequest } from './core/api.ts';
 
 installPlatform(createWebPlatform());
 const log = platform().log;
 log.log('App Launch');
 log.log('App Show');
+// a request lost to the network has been shown to the member already; it is no page fault
+window.addEventListener('unhandledrejection', (e) => {
+  if (isLostRequest(e.reason)) e.preventDefault();
+});
 document.addEventListener('visibilitychange', () => log.log(document.visibilityState === 'hidden' ? 'App Hide' : 'App Show'));
 
 const { app } = createShell({
@@ -20,7 +25,9 @@ const { app } = createShell({
   setDocumentTitle: (t) => {
     document.title = t;
   },
-  onError: (err) => log.error('页面错误:', err),
+  onError: (err) => {
+    if (!isLostRequest(err)) log.error('页面错误:', err);
+  },
   // the start-up splash stays until the first page has rendered
   onFirstPage: () => {
     const splash = document.getElementById('splash');

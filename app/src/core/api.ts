@@ -45,8 +45,24 @@ export function readEnvelope<T>(text: string): ApiResponse<T> {
 }
 
 /**
+ * What a request lost to the network rejects with. The failure has been shown already ("网络错误"),
+ * so the boot filter drops it when nothing catches it; `finally` blocks still run.
+ */
+export class LostRequest extends Error {
+  constructor(readonly path: string, cause?: unknown) {
+    super(`request lost: ${path}`, { cause });
+    this.name = 'LostRequest';
+  }
+}
+
+export function isLostRequest(reason: unknown): reason is LostRequest {
+  return reason instanceof LostRequest;
+}
+
+/**
  * Posts to one catalogue path. Completes with the reply whatever its code; on a transport
- * failure it shows "网络错误" and never completes, so the caller's continuation does not run.
+ * failure it shows "网络错误" and rejects with `LostRequest`, so the caller's continuation
+ * does not run but its clean-up does.
  */
 export function post<P extends ApiPath>(
   path: P,
@@ -62,10 +78,10 @@ export function post<P extends ApiPath>(
       if (!isSilent(reply)) p.ui.toast({ title: reply.msg || '请求失败', icon: 'none', duration: 3000 });
       return reply;
     },
-    () => {
+    (err: unknown) => {
       if (showLoading) p.ui.hideLoading();
       p.ui.toast({ title: '网络错误', icon: 'none', duration: 1500 });
-      return new Promise<never>(() => {});
+      throw new LostRequest(path, err);
     },
   );
 }

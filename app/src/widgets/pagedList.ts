@@ -9,7 +9,7 @@ export interface PageResult<T> {
   total: NumText;
 }
 
-/** The page's query: page numbers from 1; null (or never settling) leaves the list as it was. */
+/** The page's query: page numbers from 1; null or a rejection leaves the list as it was. */
 export type PageFetch<T> = (page: number, size: number) => Promise<PageResult<T> | null | undefined>;
 
 /** A paged reply of the API as a completion: `post(...).then(pageOf)`. */
@@ -19,8 +19,8 @@ export function pageOf<T>(reply: ApiResponse<Paged<T>>): PageResult<T> | null {
 }
 
 /**
- * The API client never settles a request that failed in transport, and its own time-out is
- * REQUEST_TIMEOUT; past that a query is given up so that the member can pull to refresh again.
+ * A query that neither answers nor fails (the API client's own time-out is REQUEST_TIMEOUT)
+ * is given up past this, so that the member can pull to refresh again.
  */
 export const QUERY_GIVE_UP = REQUEST_TIMEOUT + 1000;
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { post, ip } from '../../src/core/api.ts';
+import { post, ip, isLostRequest, LostRequest } from '../../src/core/api.ts';
 import { installPlatform } from '../../src/platform/index.ts';
 import { createFakePlatform, type FakePlatform } from '../harness/index.ts';
 
@@ -64,15 +64,29 @@ describe('post', () => {
     expect(fake.loading.visible).toBe(false);
   });
 
-  it('on a transport failure shows "网络错误" for 1500 ms and never continues', async () => {
+  it('on a transport failure shows "网络错误" for 1500 ms and rejects with LostRequest: no continuation, clean-up runs', async () => {
     fake.reply('/member/info', 'network-error');
     const then = vi.fn();
-    void post('/member/info', {}).then(then);
-    await settle();
-    await settle();
+    const cleanUp = vi.fn();
+    const reason = await post('/member/info', {})
+      .then(then)
+      .finally(cleanUp)
+      .catch((err: unknown) => err);
     expect(then).not.toHaveBeenCalled();
+    expect(cleanUp).toHaveBeenCalledTimes(1);
+    expect(isLostRequest(reason)).toBe(true);
+    expect(reason).toBeInstanceOf(LostRequest);
+    expect((reason as LostRequest).path).toBe('/member/info');
     expect(fake.toasts).toEqual([{ title: '网络错误', icon: 'none', duration: 1500 }]);
     expect(fake.loading).toMatchObject({ visible: false, shows: 1, hides: 1 });
+  });
+
+  it.each([
+    ['a plain error', new Error('request lost: /member/info')],
+    ['a refusal envelope', { code: 0, msg: '网络错误' }],
+    ['nothing', undefined],
+  ])('tells a lost request from %s', (_n, reason) => {
+    expect(isLostRequest(reason)).toBe(false);
   });
 
   it('leaves the indicator alone when the flag is off, on success and failure', async () => {

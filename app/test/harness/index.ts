@@ -3,6 +3,7 @@ import { nextTick, type App } from 'vue';
 import { vi } from 'vitest';
 import { installPlatform } from '../../src/platform/index.ts';
 import { createShell } from '../../src/shell/mount.ts';
+import { isLostRequest } from '../../src/core/api.ts';
 import { pageLoaders } from '../../src/shell/loaders.ts';
 import { createFakePlatform, type FakePlatform } from './fakePlatform.ts';
 import type { PageLoaders, PageStack } from '../../src/shell/stack.ts';
@@ -73,6 +74,8 @@ export async function startApp(opts: StartOptions = {}): Promise<Harness> {
     loaders: opts.loaders ?? pageLoaders,
     hash: opts.url ? `#${opts.url.startsWith('/') ? opts.url : `/${opts.url}`}` : undefined,
     onError: (err) => {
+      // as at boot: a lost request is no page fault
+      if (isLostRequest(err)) return;
       errors.push(err);
       console.error(err);
     },

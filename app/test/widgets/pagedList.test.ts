@@ -183,12 +183,24 @@ describe('paged list', () => {
     expect(asked(a)).toEqual([1, 2, 1, 1, 2]);
   });
 
-  it('gives up on a query that never settles, so that a pull can start again', async () => {
-    vi.useFakeTimers();
+  it('a query lost to the network settles at once: rows kept, and a pull asks again', async () => {
     const a = await openList({ size: 2 }, (f) => f.reply('/order/list', pages(2)));
     a.fake.reply('/order/list', 'network-error');
     await pull(a);
     expect(a.lastToast()).toBe('网络错误');
+    expect(a.text()).not.toContain('加载中');
+    expect(shown(a)).toEqual(['0:行1', '1:行2']);
+    a.fake.reply('/order/list', pages(1));
+    await pull(a);
+    expect(asked(a)).toEqual([1, 1, 1]);
+    expect(shown(a)).toEqual(['0:行1']);
+  });
+
+  it('gives up on a query that never settles, so that a pull can start again', async () => {
+    vi.useFakeTimers();
+    const a = await openList({ size: 2 }, (f) => f.reply('/order/list', pages(2)));
+    a.fake.reply('/order/list', () => new Promise<Scripted>(() => {}));
+    await pull(a);
     expect(a.text()).toContain('加载中');
     await pull(a);
     expect(asked(a)).toEqual([1, 1]);

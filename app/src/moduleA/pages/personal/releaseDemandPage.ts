@@ -8,6 +8,7 @@ import { getItem } from '@/core/store';
 import { requestPermission, uploadBatch, uploadMedia, type MediaEntry } from '@/core/device';
 import { videoPoster } from '@/core/format';
 import { later, SUCCESS_PAUSE, toast } from '@/core/ui';
+import { useSubmit } from '@/core/submit';
 
 export const PICTURE_LIMIT = 6;
 export const VIDEO_CELL_PICTURE = '/moduleA/static/icon_upload_video.png';
@@ -57,6 +58,7 @@ export function useReleaseDemand() {
   const addressPanel = ref(false);
 
   const held = computed(() => cells.value.filter((c) => c.kind !== 1).length);
+  const guard = useSubmit();
 
   onLoad((query) => {
     if (!query.id) return;
@@ -169,31 +171,34 @@ export function useReleaseDemand() {
     return '';
   }
 
-  async function submit() {
-    const problem = check();
-    if (problem) {
-      toast(problem);
-      return;
-    }
-    const body: Record<string, unknown> = { ...form.value, cate_id: chosen.id };
-    platform().ui.showLoading();
-    const pictures = cells.value.filter((c) => c.kind !== 1);
-    if (pictures.length) {
-      const entries = pictures.map((c): MediaEntry => (c.kind === 0 ? { local: c.file } : { remote: c.path }));
-      const urls = await uploadBatch(entries);
-      if (!urls) return;
-      body.images = urls.join(',');
-    } else if (demandId.value && body.images !== undefined) {
-      // an edit whose pictures were all deleted: the loaded ones must not come back
-      body.images = '';
-    }
-    if (videoUrl.value) body.files = videoUrl.value;
-    const reply = await post('/demand/submit', body);
-    if (reply.code !== 1) return;
-    toast('提交成功', 'success');
-    later(SUCCESS_PAUSE, () => {
-      page.notifyOpener('addSuccess');
-      back();
+  function submit() {
+    return guard.run(async () => {
+      const problem = check();
+      if (problem) {
+        toast(problem);
+        return;
+      }
+      const body: Record<string, unknown> = { ...form.value, cate_id: chosen.id };
+      platform().ui.showLoading();
+      const pictures = cells.value.filter((c) => c.kind !== 1);
+      if (pictures.length) {
+        const entries = pictures.map((c): MediaEntry => (c.kind === 0 ? { local: c.file } : { remote: c.path }));
+        const urls = await uploadBatch(entries);
+        if (!urls) return;
+        body.images = urls.join(',');
+      } else if (demandId.value && body.images !== undefined) {
+        // an edit whose pictures were all deleted: the loaded ones must not come back
+        body.images = '';
+      }
+      if (videoUrl.value) body.files = videoUrl.value;
+      const reply = await post('/demand/submit', body);
+      if (reply.code !== 1) return;
+      toast('提交成功', 'success');
+      later(SUCCESS_PAUSE, () => {
+        page.notifyOpener('addSuccess');
+        back();
+      });
+      return true;
     });
   }
 

@@ -9,6 +9,7 @@ import { getRecord } from '@/core/store.ts';
 import { LONG_SUCCESS_PAUSE, later, toast } from '@/core/ui.ts';
 import { platform } from '@/platform';
 import type { PickedPlace } from '@/platform/types.ts';
+import { useSubmit } from '@/core/submit.ts';
 
 // What the merchant form and the two master forms share: the stored record and its moment,
 // the picture slots, the place pick, the checks and the two submissions. The real-name
@@ -132,8 +133,7 @@ export function useSettledForm(setup: SettledSetup) {
   const record = ref<ShopInfo>();
   const pictures = ref<string[]>(setup.slots.map((s) => s.initial));
   const config = storedConfig();
-  /** set once an application went through: the page is closing and sends nothing more */
-  let sent = false;
+  const guard = useSubmit();
 
   onLoad((query) => {
     if (!query.status) return;
@@ -180,17 +180,19 @@ export function useSettledForm(setup: SettledSetup) {
     page.open(depositPayUrl(reply.data.pay_price, reply.data.order_no), { addSuccess: () => page.back() });
   }
 
-  async function submit() {
-    if (moment.value === 'finished' || sent) return;
-    if (moment.value === 'deposit' && record.value) return payDeposit(record.value.id);
-    const failure = firstFailure(form.value, setup.checks);
-    if (failure) return toast(failure);
-    form.value.type = setup.kind;
-    const reply = await post('/shop/apply', { ...form.value });
-    if (reply.code !== 1) return;
-    sent = true;
-    toast('提交成功', 'success');
-    later(LONG_SUCCESS_PAUSE, () => page.back());
+  function submit() {
+    return guard.run(async () => {
+      if (moment.value === 'finished') return;
+      if (moment.value === 'deposit' && record.value) return payDeposit(record.value.id);
+      const failure = firstFailure(form.value, setup.checks);
+      if (failure) return toast(failure);
+      form.value.type = setup.kind;
+      const reply = await post('/shop/apply', { ...form.value });
+      if (reply.code !== 1) return;
+      toast('提交成功', 'success');
+      later(LONG_SUCCESS_PAUSE, () => page.back());
+      return true;
+    });
   }
 
   return { form, record, pictures, moment, depositText, choosePicture, choosePlace, submit, back: () => page.back() };
