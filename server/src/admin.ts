@@ -1,11 +1,12 @@
 import { commands as accounts } from './admin/accounts.ts';
 import { commands as market } from './admin/market.ts';
 import type { AdminCommand } from './admin/types.ts';
+import { commands as operators } from './console/commands.ts';
 import { openDb } from './db/index.ts';
 import { readSettings } from './settings.ts';
 
 // The platform's side of the app, from the command line: npm run admin -- <command> …
-const all: Record<string, AdminCommand> = { ...accounts, ...market };
+const all: Record<string, AdminCommand> = { ...accounts, ...market, ...operators };
 
 function usage(): void {
   console.log('Usage: npm run admin -- <command> [arguments]\n\nCommands:');

@@ -355,8 +355,10 @@ export function reviewApplication(db: Db, shopId: number, approve: boolean, opts
     const ok = db.prepare('SELECT 1 FROM shop_categories WHERE id = ?').get(opts.shopCateId);
     if (!ok) throw new Error(`no shop category ${opts.shopCateId}`);
   }
-  db.prepare(
+  // Compare-and-set on the state: of two reviewers deciding at once, only one changes it.
+  const info = db.prepare(
     `UPDATE shops SET check_status = ?, check_fail_reason = ?, checked_at = ?, updated_at = ?,
-       shop_cate_id = COALESCE(?, shop_cate_id) WHERE id = ?`,
-  ).run(approve ? CHECK.approved : CHECK.rejected, approve ? '' : opts.reason!.trim(), Date.now(), Date.now(), opts.shopCateId ?? null, shopId);
+       shop_cate_id = COALESCE(?, shop_cate_id) WHERE id = ? AND check_status = ?`,
+  ).run(approve ? CHECK.approved : CHECK.rejected, approve ? '' : opts.reason!.trim(), Date.now(), Date.now(), opts.shopCateId ?? null, shopId, CHECK.review);
+  if (info.changes === 0) throw new Error(`application ${shopId} is not under review`);
 }

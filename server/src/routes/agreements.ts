@@ -27,15 +27,28 @@ const PRIVACY = {
 
 const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
-export function agreementPage(kind: 'user' | 'privacy'): string {
+export type AgreementKind = 'user' | 'privacy';
+
+/** Where an operator's edited text of each agreement is kept (content_texts.name). */
+export const AGREEMENT_KEYS: Record<string, AgreementKind> = { user_agreement: 'user', privacy_policy: 'privacy' };
+
+/** The built-in text, as rich text, for as long as no operator has edited it. */
+export function agreementDefault(kind: AgreementKind): { title: string; html: string } {
   const doc = kind === 'user' ? USER : PRIVACY;
-  const body = doc.sections.map(([h, p]) => `<h2>${esc(h!)}</h2><p>${esc(p!)}</p>`).join('\n');
+  return { title: doc.title, html: doc.sections.map(([h, p]) => `<h2>${esc(h!)}</h2><p>${esc(p!)}</p>`).join('\n') };
+}
+
+/** The page; `stored` is the edited text, already sanitised by the caller. */
+export function agreementPage(kind: AgreementKind, stored?: { title: string; value: string }): string {
+  const d = agreementDefault(kind);
+  const title = stored?.title ?? d.title;
+  const body = stored?.value ?? d.html;
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>${esc(doc.title)}</title>
+<title>${esc(title)}</title>
 <style>body{font:15px/1.7 -apple-system,'PingFang SC','Noto Sans CJK SC',sans-serif;color:#333;margin:0;padding:16px 18px 32px}
 h1{font-size:20px;text-align:center;margin:8px 0 16px}h2{font-size:16px;margin:18px 0 6px}p{margin:0;text-indent:2em}</style>
-</head><body><h1>${esc(doc.title)}</h1>
+</head><body><h1>${esc(title)}</h1>
 ${body}
 </body></html>`;
 }

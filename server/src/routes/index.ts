@@ -8,7 +8,7 @@ import { Id, PageFields, Text, pageWindow, paged } from '../domain/fields.ts';
 import { parsePosition } from '../domain/geo.ts';
 import { pictureText } from '../domain/input.ts';
 import { timeText } from '../domain/time.ts';
-import { agreementPage } from './agreements.ts';
+import { AGREEMENT_KEYS, agreementPage } from './agreements.ts';
 
 const OptionalCoord = Type.Optional(Type.Union([Type.Literal(''), Type.Number(), Type.String({ maxLength: 32 })]));
 
@@ -28,7 +28,7 @@ const routes: FastifyPluginAsync = async (app) => {
   });
 
   publicRoute(app, '/index/banner', { body: Type.Object({ loc: Type.Integer({ minimum: 1, maximum: 99 }) }) }, (b, { db }) =>
-    db.prepare('SELECT id, title, image, url FROM banners WHERE loc = ? ORDER BY sort, id').all(b.loc) as {
+    db.prepare('SELECT id, title, image, url FROM banners WHERE loc = ? AND enabled = 1 ORDER BY sort, id').all(b.loc) as {
       id: number;
       title: string;
       image: string;
@@ -111,9 +111,13 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  // The agreement pages the app opens in its web view.
-  app.get('/index/index/user_agreement', (_req, reply) => reply.type('text/html; charset=utf-8').send(agreementPage('user')));
-  app.get('/index/index/privacy_policy', (_req, reply) => reply.type('text/html; charset=utf-8').send(agreementPage('privacy')));
+  // The agreement pages the app opens in its web view; an operator's edited text wins over the built-in one.
+  for (const [key, kind] of Object.entries(AGREEMENT_KEYS)) {
+    app.get(`/index/index/${key}`, (_req, reply) => {
+      const row = app.db.prepare('SELECT title, value FROM content_texts WHERE name = ?').get(key) as { title: string; value: string } | undefined;
+      return reply.type('text/html; charset=utf-8').send(agreementPage(kind, row && { title: row.title, value: cleanHtml(row.value) }));
+    });
+  }
 };
 
 export default routes;

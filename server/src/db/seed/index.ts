@@ -1,6 +1,7 @@
 import type { Db } from '../index.ts';
 import { seedAccounts } from './accounts.ts';
 import { seedMarket } from './market.ts';
+import { seedConsole } from './console.ts';
 
 /** Fills an empty database with the demo data; does nothing when members exist. */
 export function seedIfEmpty(db: Db): boolean {
@@ -9,6 +10,7 @@ export function seedIfEmpty(db: Db): boolean {
   db.transaction(() => {
     seedAccounts(db);
     seedMarket(db);
+    seedConsole(db);
   })();
   return true;
 }

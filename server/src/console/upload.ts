@@ -1,0 +1,43 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyRequest } from 'fastify';
+import type { Db } from '../db/index.ts';
+import { ApiError } from '../domain/errors.ts';
+import { discard, receiveFile, type Received } from '../domain/uploads.ts';
+
+export const PICTURE_ONLY = '仅支持上传jpg、png、gif、webp图片';
+
+/** One picture from a multipart request, checked by the member side's rules, stored under a random name. */
+export async function receivePicture(db: Db, ossDir: string, operatorId: number, req: FastifyRequest): Promise<string> {
+  let received: Received | null = null;
+  try {
+    for await (const part of req.parts()) {
+      if (part.type !== 'file') continue;
+      if (part.fieldname !== 'file' || received) {
+        part.file.resume();
+        continue;
+      }
+      received = await receiveFile(part, ossDir);
+    }
+  } catch (e) {
+    discard(received);
+    if (e instanceof ApiError) throw e;
+    const code = (e as { code?: string }).code ?? '';
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError('图片不超过10MB');
+    if (code.startsWith('FST_')) throw new ApiError('上传格式错误');
+    throw e;
+  }
+  if (!received) throw new ApiError('请选择图片');
+  if (!received.mime.startsWith('image/')) {
+    discard(received);
+    throw new ApiError(PICTURE_ONLY);
+  }
+  const now = new Date();
+  const rel = `console/${now.getFullYear()}/${String(now.getMonth() + 1).padStart(2, '0')}/${crypto.randomBytes(16).toString('hex')}.${received.ext}`;
+  const dest = path.join(ossDir, ...rel.split('/'));
+  fs.mkdirSync(path.dirname(dest), { recursive: true });
+  fs.renameSync(received.tmp, dest);
+  db.prepare('INSERT INTO operator_uploads (operator_id, path, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(operatorId, rel, received.mime, received.size, now.getTime());
+  return `/oss/${rel}`;
+}
