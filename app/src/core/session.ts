@@ -1,7 +1,7 @@
 import type { ConfigInfo, UserInfo } from '@velkari/contract';
 import { open } from '../shell/page.ts';
 import { post } from './api.ts';
-import { getItem, getRecord, removeItem, setItem } from './store.ts';
+import { getItem, getRecord, removeItem, setItem, type StoreKey } from './store.ts';
 
 export const LOGIN_ROUTE = '/pages/login/loginPage';
 
@@ -49,11 +49,21 @@ export function saveSignIn(data: { user_info: UserInfo; token: { token: string }
   setItem('kxUserToken', data.token.token);
 }
 
-/** Sign-out and account cancellation: exactly these three keys go. */
+/**
+ * What sign-out and cancellation take away: the member's own keys and every hand-off record
+ * that carries someone's personal data (the member's application with name, phone and ID
+ * number, the order handed to the rating page, the member found behind a scanned code), so
+ * the next person on this phone sees none of it. The configuration, the place, the agreement
+ * tick and the categories stay.
+ */
+export const MEMBER_KEYS = ['kxUserId', 'kxUserToken', 'kxUserInfo', 'KXShopInfo', 'CommentMasterInfo', 'ScanCodeInfo'] as const satisfies readonly StoreKey[];
+
+/** Said before a cancellation is sent. */
+export const CANCEL_WARNING =
+  '注销后，账号下的积分、订单与评价记录、收货地址和入驻信息将全部清除，且无法恢复。确定注销账户吗？';
+
 export function signOut(): void {
-  removeItem('kxUserId');
-  removeItem('kxUserToken');
-  removeItem('kxUserInfo');
+  for (const key of MEMBER_KEYS) removeItem(key);
 }
 
 /** A member with an approved merchant or master application. */

@@ -46,13 +46,21 @@ describe('sign-in state', () => {
     expect(h.fake.lastSent('/member/info')!.headers.token).toBe('fresh');
   });
 
-  it('sign-out removes exactly the three member keys', async () => {
+  it('sign-out removes the member and the hand-offs with personal data, and keeps the rest', async () => {
     h = await startApp({
       loaders: {},
-      store: { kxUserId: 9, kxUserToken: 't', kxUserInfo: user, kxConfigInfo: { service_phone: '1' }, KxLocationInfo: { district_id: '110101' }, isAgree: '1' },
+      store: {
+        kxUserId: 9, kxUserToken: 't', kxUserInfo: user,
+        KXShopInfo: { name: '王小明', phone: '13800000001', id_card: '110101199003070011', check_status: 1 },
+        CommentMasterInfo: { id: 5, order_no: 'S1', address: { member_name: '王小明', member_phone: '13800000001' } },
+        ScanCodeInfo: { id: 7, nickname: '李雷', code: 'qr' },
+        kxConfigInfo: { service_phone: '1' }, KxLocationInfo: { district_id: '110101' }, KXLatitude: 39.9, KXLongitude: 116.4,
+        isAgree: '1', CateTask: [{ id: 1, name: '家电维修' }],
+      },
     });
     signOut();
-    expect([...h.fake.store.keys()].sort()).toEqual(['KxLocationInfo', 'isAgree', 'kxConfigInfo']);
+    expect([...h.fake.store.keys()].sort()).toEqual(['CateTask', 'KXLatitude', 'KXLongitude', 'KxLocationInfo', 'isAgree', 'kxConfigInfo']);
+    expect(isLoggedIn()).toBe(false);
   });
 
   it('a refresh that fails keeps the stored record', async () => {

@@ -325,14 +325,34 @@ describe('account cancellation', () => {
     expect(h.fake.sent('/member/cancel_new')).toEqual([]);
   });
 
-  it('cancels: removes exactly the three keys and goes back two pages', async () => {
+  it('warns that nothing can be undone before cancelling; backing out sends nothing', async () => {
     await cancellation();
+    await h.type('请输入登录密码', 'secret1');
+    await h.tap('提交');
+    expect(h.fake.openModals).toEqual([expect.objectContaining({ title: '注销账户', confirmText: '确认注销', cancelText: '取消' })]);
+    expect(h.fake.openModals[0].content).toMatch(/积分.*订单.*无法恢复/);
+    h.fake.answerModal(false);
+    await h.settle();
+    expect(h.fake.sent('/member/cancel_new')).toEqual([]);
+    expect(storeKeys()).toContain('kxUserToken');
+    expect(h.paths()).toEqual([SETTINGS, CANCEL]);
+  });
+
+  it('cancels once confirmed: the member and the personal hand-offs go, and two pages close', async () => {
+    h = await startApp({
+      loaders,
+      store: { ...signedIn(), KXShopInfo: { name: '王小明', phone: '13800000001', id_card: '110101199003070011' }, CateTask: [{ id: 1, name: '家电维修' }] },
+    });
+    await h.open(`/${SETTINGS}`);
+    await h.tap('注销账户');
     h.fake.reply('/member/cancel_new', { code: 1, msg: '注销成功' });
     await h.type('请输入登录密码', 'secret1');
     await h.tap('提交');
+    h.fake.answerModal(true);
+    await h.settle();
     expect(h.fake.lastSent('/member/cancel_new')!.body).toEqual({ account: member.account, password: 'secret1' });
     expect(h.fake.toasts.at(-1)).toMatchObject({ title: '提交成功', icon: 'success' });
-    expect(storeKeys()).toEqual(KEPT_AFTER_SIGN_OUT);
+    expect(storeKeys()).toEqual([...KEPT_AFTER_SIGN_OUT, 'CateTask'].sort());
     expect(h.paths()).toEqual([]);
   });
 
@@ -341,6 +361,8 @@ describe('account cancellation', () => {
     h.fake.reply('/member/cancel_new', { code: 0, msg: '账号或密码错误' });
     await h.type('请输入登录密码', 'wrong');
     await h.tap('提交');
+    h.fake.answerModal(true);
+    await h.settle();
     expect(h.lastToast()).toBe('账号或密码错误');
     expect(storeKeys()).toContain('kxUserToken');
     expect(h.paths()).toEqual([SETTINGS, CANCEL]);
