@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type { UserInfo } from '@velkari/contract';
 import type { Db } from '../db/index.ts';
+import { checkCancellable, endMemberData } from './cancellation.ts';
 import { certStatus } from './certification.ts';
 import { ApiError } from './errors.ts';
 import { hashPassword, tokenDigest, verifyPassword } from './passwords.ts';
@@ -121,6 +122,8 @@ export function issueToken(db: Db, memberId: number): string {
 
 export function cancelMember(db: Db, memberId: number): void {
   db.transaction(() => {
+    checkCancellable(db, memberId);
+    endMemberData(db, memberId);
     db.prepare('UPDATE members SET cancelled_at = ? WHERE id = ?').run(Date.now(), memberId);
     db.prepare('DELETE FROM tokens WHERE member_id = ?').run(memberId);
   })();
