@@ -1,8 +1,11 @@
 import fs from 'node:fs';
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type http from 'node:http';
+import type { FastifyHttpOptions, FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyServerOptions } from 'fastify';
+import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import secureJson from 'secure-json-parse';
 import { ApiError } from './domain/errors.ts';
+import { requestValueProblem } from './domain/input.ts';
 import type { Db } from './db/index.ts';
 import dbPlugin from './plugins/db.ts';
 import authPlugin from './plugins/auth.ts';
@@ -42,6 +45,59 @@ export function validationText(errors: unknown): string {
   }
 }
 
+const envelope = (msg: string) => ({ code: 0, msg, data: null });
+
+/** How long a client may take; the app itself gives up after 60 s. */
+export interface TransportLimits {
+  /** the whole request, headers and body, must arrive within this (a trickling body is cut) */
+  requestTimeout: number;
+  /** a connection with no traffic at all is closed after this */
+  connectionTimeout: number;
+  /** how often the server looks for requests over their time */
+  checkInterval: number;
+}
+export const TRANSPORT: TransportLimits = { requestTimeout: 90_000, connectionTimeout: 60_000, checkInterval: 1_000 };
+
+/** Options of the Fastify instance that carries the app (the plugin cannot set these itself). */
+export function serverOptions(settings: Pick<Settings, 'trustProxy'>, limits: TransportLimits = TRANSPORT): FastifyHttpOptions<http.Server> {
+  return {
+    bodyLimit: 1024 * 1024,
+    requestTimeout: limits.requestTimeout,
+    connectionTimeout: limits.connectionTimeout,
+    http: { connectionsCheckingInterval: limits.checkInterval },
+    trustProxy: settings.trustProxy as FastifyServerOptions['trustProxy'],
+    // An address the router cannot even decode still gets the envelope under /api.
+    frameworkErrors: (_err, req, res) => {
+      const reply = res as FastifyReply;
+      if (req.url.startsWith('/api/')) return reply.status(200).send(envelope('接口不存在'));
+      return reply.status(400).type('text/plain; charset=utf-8').send('Bad request');
+    },
+  };
+}
+
+/**
+ * The app works under this policy: its own scripts only, inline styles (Vant and the splash), pictures
+ * and videos also from blob:, data: and web addresses (map tiles, members' links), agreement pages
+ * from another host in the web view. Plain http stays usable on a local network.
+ */
+export const CONTENT_SECURITY_POLICY = {
+  useDefaults: false,
+  directives: {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'"],
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    imgSrc: ["'self'", 'data:', 'blob:', 'http:', 'https:'],
+    mediaSrc: ["'self'", 'data:', 'blob:', 'http:', 'https:'],
+    fontSrc: ["'self'", 'data:'],
+    connectSrc: ["'self'", 'http:', 'https:'],
+    frameSrc: ["'self'", 'http:', 'https:'],
+    frameAncestors: ["'self'"],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+  },
+};
+
 export interface AppOptions {
   settings: Settings;
   /** an already opened database (tests) */
@@ -52,6 +108,14 @@ export interface AppOptions {
 const app: FastifyPluginAsync<AppOptions> = async (fastify: FastifyInstance, opts) => {
   fastify.decorate('settings', opts.settings);
 
+  await fastify.register(fastifyHelmet, {
+    contentSecurityPolicy: CONTENT_SECURITY_POLICY,
+    // Map tile servers ask for the origin of the page.
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // Uploaded pictures may be shown by an app served from another origin.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  });
+
   // An empty body is an empty record; anything else must be JSON.
   fastify.removeContentTypeParser('application/json');
   fastify.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
@@ -59,10 +123,18 @@ const app: FastifyPluginAsync<AppOptions> = async (fastify: FastifyInstance, opt
     if (text === '') return done(null, {});
     try {
       // like Fastify's own parser: a body that smuggles __proto__ or constructor is refused
-      done(null, secureJson.parse(text, undefined, { protoAction: 'error', constructorAction: 'error' }));
+      const value: unknown = secureJson.parse(text, undefined, { protoAction: 'error', constructorAction: 'error' });
+      const problem = requestValueProblem(value);
+      if (problem) return done(new ApiError(problem), undefined);
+      done(null, value);
     } catch {
       done(new ApiError('请求格式错误'), undefined);
     }
+  });
+  // Validation turns digit texts into numbers, "1e400" and "Infinity" too: those never reach a handler.
+  fastify.addHook('preHandler', async (req) => {
+    const problem = requestValueProblem(req.body);
+    if (problem) throw new ApiError(problem);
   });
 
   fastify.setErrorHandler((err, req, reply) => {
@@ -70,6 +142,7 @@ const app: FastifyPluginAsync<AppOptions> = async (fastify: FastifyInstance, opt
     const e = err as { validation?: unknown; statusCode?: number; message: string; code?: string };
     if (e.validation) return reply.status(200).send({ code: 0, msg: `参数错误：${validationText(e.validation)}`, data: null });
     if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.status(200).send({ code: 0, msg: '请求内容过大', data: null });
+
     if (e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return reply.status(200).send({ code: 0, msg: '请求格式错误', data: null });
     if (e.statusCode && e.statusCode < 500) return reply.status(200).send({ code: 0, msg: '请求错误', data: null });
     req.log.error(err);

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TSchema } from '@sinclair/typebox';
 import type { ApiPath, ReqOf, ResOf } from '@velkari/contract';
 import type { Db } from './db/index.ts';
@@ -39,14 +39,17 @@ declare module 'fastify' {
   }
 }
 
-async function signedIn(req: FastifyRequest): Promise<void> {
-  if (req.memberId == null) throw new ApiError(NOT_LOGGED_IN, 401);
+// Runs before the body is read: a caller without a valid token learns nothing about the fields, and
+// its upload is not received at all (the connection closes instead of draining the body).
+async function signedIn(req: FastifyRequest, reply: FastifyReply): Promise<void> {
+  if (req.memberId != null) return;
+  reply.header('connection', 'close');
+  throw new ApiError(NOT_LOGGED_IN, 401);
 }
 
 function send(app: FastifyInstance, path: string, body: TSchema | undefined, member: boolean, run: (req: FastifyRequest) => unknown) {
-  // The token is judged before the body, so a caller without one learns nothing about the fields.
-  const preValidation = member ? signedIn : undefined;
-  app.post(`/api${path}`, { schema: body ? { body } : undefined, preValidation }, async (req) => {
+  const onRequest = member ? signedIn : undefined;
+  app.post(`/api${path}`, { schema: body ? { body } : undefined, onRequest }, async (req) => {
     const out = await run(req);
     if (out instanceof Reply) return { code: 1, msg: out.msg, data: out.data ?? null };
     return { code: 1, msg: '操作成功', data: out ?? null };

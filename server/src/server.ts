@@ -1,15 +1,36 @@
 import Fastify from 'fastify';
-import app from './app.ts';
-import { openDb } from './db/index.ts';
+import app, { serverOptions } from './app.ts';
+import { openDb, type Db } from './db/index.ts';
 import { seedIfEmpty } from './db/seed/index.ts';
 import { DEMO, demoPassword } from './db/seed/demo.ts';
-import { readSettings } from './settings.ts';
+import { readSettings, startupProblems, type Settings } from './settings.ts';
 
-const settings = readSettings();
-const db = openDb(settings.database);
+// A wrong setting is the operator's to fix: say what and where, without a stack trace.
+function refuse(problems: string[]): never {
+  console.error(`Velkari cannot start:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
+  process.exit(1);
+}
+
+let settings: Settings;
+try {
+  settings = readSettings();
+} catch (e) {
+  refuse([(e as Error).message]);
+}
+const { errors, warnings } = startupProblems(settings);
+if (errors.length) refuse(errors);
+for (const w of warnings) console.warn(`Warning: ${w}`);
+
+let db: Db;
+try {
+  db = openDb(settings.database);
+} catch (e) {
+  refuse([`DATABASE: ${settings.database} cannot be opened (${(e as Error).message})`]);
+}
 const seeded = settings.seed && seedIfEmpty(db);
 
-const server = Fastify({ logger: { level: process.env.LOG_LEVEL ?? 'info' }, bodyLimit: 1024 * 1024 });
+// Request lines carry method, address and status, never bodies or the token header.
+const server = Fastify({ ...serverOptions(settings), logger: { level: settings.logLevel } });
 await server.register(app, { settings, db });
 
 const close = async () => {
@@ -19,9 +40,13 @@ const close = async () => {
 process.on('SIGINT', close);
 process.on('SIGTERM', close);
 
-await server.listen({ host: settings.host, port: settings.port });
+try {
+  await server.listen({ host: settings.host, port: settings.port });
+} catch (e) {
+  refuse([`HOST/PORT: cannot listen on ${settings.host}:${settings.port} (${(e as Error).message})`]);
+}
 const shown = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
-console.log(`Velkari is running at http://${shown}:${settings.port}/`);
+console.log(`Velkari is running at http://${shown}:${settings.port}/${settings.production ? ' (production)' : ''}`);
 if (seeded) console.log(`Seeded a new database at ${settings.database}.`);
 if (settings.seed) {
   // The built-in demo password is public anyway; one chosen with DEMO_PASSWORD is not echoed.

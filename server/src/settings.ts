@@ -26,7 +26,14 @@ export interface Settings {
   /** NODE_ENV=production */
   production: boolean;
   payment: PaymentSettings;
+  /** Fastify's trustProxy: false, true, a number of hops, or trusted addresses */
+  trustProxy: boolean | number | string;
+  /** pino level of the server log */
+  logLevel: LogLevel;
 }
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export interface AlipaySettings {
   appId: string;
@@ -75,20 +82,81 @@ function readPayment(env: NodeJS.ProcessEnv): PaymentSettings {
 // Same default as the app's setting; deployments override both with TRIP_SIGN_KEY.
 export const DEFAULT_TRIP_SIGN_KEY = 'Vk7Pq2Lm9Xa';
 
+/** A path setting as given, relative ones taken from the working directory. */
+const pathOf = (value: string | undefined, fallback: string): string => (value === undefined ? fallback : value === '' ? '' : path.resolve(value));
+
+function readTrustProxy(v: string | undefined): boolean | number | string {
+  const t = (v ?? '').trim();
+  if (t === '' || t === '0' || t === 'false') return false;
+  if (t === 'true') return true;
+  if (/^\d+$/.test(t)) return Number(t);
+  return t;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = Number(env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, got ${env.PORT}`);
-  const tripSignKey = env.TRIP_SIGN_KEY ?? DEFAULT_TRIP_SIGN_KEY;
+  const tripSignKey = env.TRIP_SIGN_KEY || DEFAULT_TRIP_SIGN_KEY;
   if (!/^[A-Za-z0-9]{11}$/.test(tripSignKey)) throw new Error('TRIP_SIGN_KEY must be 11 letters and digits');
+  const production = env.NODE_ENV === 'production';
+  // The demo console shows the start banner and warnings; production logs each request as JSON.
+  const logLevel = env.LOG_LEVEL || (production ? 'info' : 'warn');
+  if (!(LOG_LEVELS as readonly string[]).includes(logLevel)) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got ${logLevel}`);
   return {
     host: env.HOST ?? '127.0.0.1',
     port,
-    database: env.DATABASE ?? path.join(REPO_ROOT, 'data', 'velkari.db'),
-    ossDir: env.OSS_DIR ?? path.join(REPO_ROOT, 'data', 'oss'),
-    appDist: env.APP_DIST ?? path.join(REPO_ROOT, 'app', 'dist'),
+    database: env.DATABASE === ':memory:' ? ':memory:' : pathOf(env.DATABASE || undefined, path.join(REPO_ROOT, 'data', 'velkari.db')),
+    ossDir: pathOf(env.OSS_DIR || undefined, path.join(REPO_ROOT, 'data', 'oss')),
+    appDist: pathOf(env.APP_DIST, path.join(REPO_ROOT, 'app', 'dist')),
     tripSignKey,
-    seed: env.SEED !== '0',
-    production: env.NODE_ENV === 'production',
+    // Production seeds nothing unless asked; the demo seeds unless told not to.
+    seed: production ? env.SEED === '1' : env.SEED !== '0',
+    production,
     payment: readPayment(env),
+    trustProxy: readTrustProxy(env.TRUST_PROXY),
+    logLevel: logLevel as LogLevel,
   };
+}
+
+/** What stops the server from starting (errors) and what it should hear about (warnings). */
+export interface StartupReport {
+  errors: string[];
+  warnings: string[];
+}
+
+function writableDir(dir: string, name: string, errors: string[]): void {
+  try {
+    fs.mkdirSync(dir, { recursive: true });
+    if (!fs.statSync(dir).isDirectory()) throw new Error('not a directory');
+    fs.accessSync(dir, fs.constants.W_OK);
+  } catch (e) {
+    errors.push(`${name}: ${dir} is not a writable directory (${(e as NodeJS.ErrnoException).code ?? (e as Error).message})`);
+  }
+}
+
+/** Checks every path setting, and in production every setting that the demo may leave at its default. */
+export function startupProblems(s: Settings, env: NodeJS.ProcessEnv = process.env): StartupReport {
+  const errors: string[] = [];
+  const warnings: string[] = [];
+  if (s.database !== ':memory:') {
+    writableDir(path.dirname(s.database), 'DATABASE', errors);
+    if (fs.existsSync(s.database) && !fs.statSync(s.database).isFile()) errors.push(`DATABASE: ${s.database} is not a file`);
+  }
+  writableDir(s.ossDir, 'OSS_DIR', errors);
+  if (s.appDist) {
+    const built = fs.existsSync(path.join(s.appDist, 'index.html'));
+    if (!built && env.APP_DIST) errors.push(`APP_DIST: ${s.appDist} holds no built app (index.html); build it with "npm run build -w app"`);
+    else if (!built) warnings.push(`the app is not built (${s.appDist}); only the API is served`);
+  }
+  if (s.production) {
+    if (!env.TRIP_SIGN_KEY || s.tripSignKey === DEFAULT_TRIP_SIGN_KEY) {
+      errors.push('TRIP_SIGN_KEY: set a key of your own (11 letters and digits, the same in the app); the demo key is public');
+    }
+    if (s.payment.provider !== 'alipay') errors.push('PAYMENT_PROVIDER: set it to alipay; the sandbox takes no money');
+    for (const name of ['ALIPAY_APP_ID', 'ALIPAY_PRIVATE_KEY', 'ALIPAY_PUBLIC_KEY', 'ALIPAY_NOTIFY_URL']) {
+      if (!(env[name] ?? '').trim()) errors.push(`${name}: missing (needed for real payments)`);
+    }
+    if (s.seed && !env.DEMO_PASSWORD) errors.push('DEMO_PASSWORD: SEED=1 creates the demo accounts, whose built-in password is public');
+  }
+  return { errors, warnings };
 }

@@ -22,6 +22,8 @@ describe('registration and sign-in', () => {
     ['13900000999', '', '', '请输入密码'],
     ['13900000999', 'pw', '', '请输入确认密码'],
     ['13900000999', 'pw', 'pw2', '两次密码输入不一致'],
+    ['13900000999', '12345', '12345', '密码至少6位'],
+    ['13900000999', '密码12', '密码12', '密码至少6位'],
   ])('refuses account %j password %j confirm %j with %s', async (account, password, confirm, msg) => {
     expect(await reg(account, password, confirm)).toMatchObject({ code: 0, msg });
   });
@@ -76,7 +78,7 @@ describe('login tokens', () => {
 describe('team', () => {
   it('links a member registered with an invitation code to the inviter, by month', async () => {
     const inviter = await signUp(server);
-    expect(await call(server, '/member/reg', { account: newPhone(), password: 'a', confirm_password: 'a', spread_code: 'NOPE00' })).toMatchObject({
+    expect(await call(server, '/member/reg', { account: newPhone(), password: 'secret-1', confirm_password: 'secret-1', spread_code: 'NOPE00' })).toMatchObject({
       code: 0,
       msg: '邀请码不存在',
     });

@@ -180,12 +180,17 @@ describe('taking a demand', () => {
     const o = mine.data[0];
     expect(o).toMatchObject({ status: 1, status_text: '待支付', pay_price: '80.50', score: 6, shop: { name: '张师傅' } });
     expect(o.demand).toMatchObject({ cate_name: '水电安装', pay_amount: '80.50', score_max: 6, member_name: '认证会员', images: ['/oss/u/a.jpg', '/oss/u/b.jpg'] });
-    // The master reads the publisher's contact in clear on the order.
-    const theirs = (await m.as(master, '/order/info', { id: o.id })).data;
-    expect(theirs).toMatchObject({ user_phone: '13911112222', user_address: '东城区某路1号楼' });
+    // The publisher reads their own contact; the master sees it masked until the order is paid.
+    expect(o).toMatchObject({ user_phone: '13911112222', user_address: '东城区某路1号楼' });
+    const masked = { user_phone: '139****2222', user_address: '东城区****' };
+    expect((await m.as(master, '/order/info', { id: o.id })).data).toMatchObject(masked);
+    const listed = (await m.as(master, '/order/list', { page: 1, limit: 10, type: 2, status: '0', user_type: 2 })).data.data;
+    expect(listed).toMatchObject([masked]);
+    expect(JSON.stringify(listed)).not.toContain('13911112222');
     expect(await m.as(master, '/order/accept', { order_id: o.id })).toMatchObject({ code: 0, msg: '订单尚未支付' });
 
     expect((await pay(m, publisher, o.order_no)).code).toBe(1);
+    expect((await m.as(master, '/order/info', { id: o.id })).data).toMatchObject({ user_phone: '13911112222', user_address: '东城区某路1号楼' });
     expect(pointsOf(m.db, publisher)).toBe(44);
     // Served demands leave the hall; nobody else can take them now.
     expect((await m.as(null, '/demand/list', { page: 1, limit: 10, district_id: '110101' })).data.total).toBe(0);

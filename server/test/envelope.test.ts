@@ -9,7 +9,7 @@ describe('envelope', () => {
   it('answers unknown API paths and broken JSON with an envelope and HTTP 200', async () => {
     server = await buildTestApp();
     expect(await call(server, '/nope/nothing')).toMatchObject({ code: 0, msg: '接口不存在' });
-    const res = await server.inject({ method: 'POST', url: '/api/member/info', headers: { 'content-type': 'application/json' }, payload: '{oops' });
+    const res = await server.inject({ method: 'POST', url: '/api/member/login', headers: { 'content-type': 'application/json' }, payload: '{oops' });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ code: 0, msg: '请求格式错误' });
   });

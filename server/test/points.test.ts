@@ -333,7 +333,13 @@ describe('offline redemption', () => {
     expect(await call(server, '/shop/score_verify', { score_qr_code: code, score: '60', remark: '买水果' }, merchant.token)).toMatchObject({ code: 1, msg: '核销成功' });
     expect(balance(customer.id)).toBe(40);
     expect(ledgerOf(customer.id).at(-1)).toEqual({ delta: -60, after: 40, name: '线下核销：鲜果铺' });
-    expect((await call(server, '/shop/score_verify', { score_qr_code: code, score: '41', remark: '' }, merchant.token)).msg).toBe('积分不足');
+    // A used code is spent: the member's record carries a new one, and only that one is taken.
+    expect(await call(server, '/shop/score_verify', { score_qr_code: code, score: '1', remark: '' }, merchant.token)).toMatchObject({ code: 0, msg: '积分码无效' });
+    expect(await call(server, '/shop/score_verify_member', { score_qr_code: code }, merchant.token)).toMatchObject({ code: 0, msg: '积分码无效' });
+    const renewed = (await call(server, '/member/info', {}, customer.token)).data.score_qr_code;
+    expect(renewed).not.toBe(code);
+    expect((await call(server, '/shop/score_verify', { score_qr_code: renewed, score: '41', remark: '' }, merchant.token)).msg).toBe('积分不足');
+    expect(balance(customer.id)).toBe(40);
 
     const mine = await call(server, '/shop/score_verify_list', { page: 1, limit: 10 }, merchant.token);
     expect(mine.data).toMatchObject({ total: 1, data: [{ score: 60, remark: '买水果', member: { id: customer.id, nickname: customer.user.nickname } }] });

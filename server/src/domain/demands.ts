@@ -1,3 +1,4 @@
+import type { Order } from '@velkari/contract';
 import type { Db } from '../db/index.ts';
 import { certStatus } from './certification.ts';
 import { ApiError } from './errors.ts';
@@ -70,6 +71,20 @@ function toDemand(r: DemandRow, viewer: number | null) {
     create_time: timeText(r.created_at),
     create_time_stamp: seconds(r.created_at),
   };
+}
+
+/**
+ * The master of a demand order reads the publisher's phone and street address only once the
+ * publisher has paid it; until then they stay masked as on the demand's page.
+ */
+export function guardDemandContact(db: Db, order: Order, viewer: number): Order {
+  const demandId = order.demand_id == null ? null : Number(order.demand_id);
+  if (demandId == null || Number(order.member_id) === viewer || Number(order.pay_time) > 0) return order;
+  const district = db
+    .prepare('SELECT t.name FROM demands d LEFT JOIN districts t ON t.id = d.district_id WHERE d.id = ?')
+    .pluck()
+    .get(demandId) as string | null | undefined;
+  return { ...order, user_phone: maskPhone(String(order.user_phone ?? '')), user_address: `${district ?? ''}****` };
 }
 
 export interface DemandQuery {

@@ -101,3 +101,29 @@ export function pictureText(v: unknown): string {
   if (t && (t.length > 500 || !/^(https?:\/\/|\/)\S*$/.test(t))) throw new ApiError('图片地址不正确');
   return t;
 }
+
+// Control characters other than tab and line breaks have no place in a member's text.
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/;
+export const CONTROL_REFUSED = '参数错误：内容含有非法字符';
+export const NUMBER_REFUSED = '参数错误：数值超出范围';
+
+/** Why a request value cannot be taken (a control character, a number that is not finite), or null. */
+export function requestValueProblem(v: unknown): string | null {
+  if (typeof v === 'string') return CONTROL.test(v) ? CONTROL_REFUSED : null;
+  if (typeof v === 'number') return Number.isFinite(v) ? null : NUMBER_REFUSED;
+  if (Array.isArray(v)) {
+    for (const x of v) {
+      const p = requestValueProblem(x);
+      if (p) return p;
+    }
+    return null;
+  }
+  if (v && typeof v === 'object') {
+    for (const [k, x] of Object.entries(v)) {
+      const p = CONTROL.test(k) ? CONTROL_REFUSED : requestValueProblem(x);
+      if (p) return p;
+    }
+  }
+  return null;
+}

@@ -4,8 +4,9 @@ import type { Db } from '../db/index.ts';
 import { checkCancellable, endMemberData } from './cancellation.ts';
 import { certStatus } from './certification.ts';
 import { ApiError } from './errors.ts';
-import { hashPassword, tokenDigest, verifyPassword } from './passwords.ts';
+import { COST, MIN_PASSWORD, PASSWORD_TOO_SHORT, hashPassword, needsRehash, tokenDigest, verifyPassword } from './passwords.ts';
 import { memberShopRecord } from './shops.ts';
+import { ACCOUNT_POLICY, ADDRESS_POLICY, clearFailures, lockRemaining, lockedText, recordFailure } from './throttle.ts';
 import { timeText } from './time.ts';
 
 export interface MemberRow {
@@ -21,10 +22,13 @@ export interface MemberRow {
   alipay_name: string;
   alipay_account: string;
   cancelled_at: number | null;
+  /** set by an operator; such a member cannot sign in */
+  disabled_at: number | null;
   created_at: number;
 }
 
 export const LOGIN_FAILED = '账号或密码错误';
+export const MEMBER_DISABLED = '账号已被停用，请联系客服';
 
 export function memberById(db: Db, id: number): MemberRow | undefined {
   return db.prepare('SELECT * FROM members WHERE id = ?').get(id) as MemberRow | undefined;
@@ -52,6 +56,13 @@ export interface NewMember {
   avatarImage?: string;
   invitedBy?: number | null;
   createdAt?: number;
+}
+
+/** A used points code is replaced, so that a code seen once cannot be redeemed again. */
+export function rotateScoreCode(db: Db, memberId: number): string {
+  const code = newScoreCode();
+  db.prepare('UPDATE members SET score_qr_code = ? WHERE id = ?').run(code, memberId);
+  return code;
 }
 
 /** Inserts a member with fresh codes; retries on the unlikely clash of a random code. */
@@ -83,8 +94,14 @@ export function insertMember(db: Db, m: NewMember): number {
   }
 }
 
+/** Refuses a password that is too short to choose now (earlier accounts may still hold one). */
+export function checkNewPassword(password: string): void {
+  if ([...password].length < MIN_PASSWORD) throw new ApiError(PASSWORD_TOO_SHORT);
+}
+
 export async function register(db: Db, account: string, password: string, spreadCode: string): Promise<number> {
   if (db.prepare('SELECT 1 FROM members WHERE account = ?').get(account)) throw new ApiError('手机号已注册');
+  checkNewPassword(password);
   let invitedBy: number | null = null;
   const code = spreadCode.trim();
   if (code) {
@@ -99,7 +116,7 @@ export async function register(db: Db, account: string, password: string, spread
 }
 
 // Checked against when the account does not exist, so a missing account costs the same time.
-const DUMMY_HASH = `scrypt$16384$8$1$${Buffer.alloc(16).toString('base64')}$${Buffer.alloc(32).toString('base64')}`;
+const DUMMY_HASH = `scrypt$${COST.N}$${COST.r}$${COST.p}$${Buffer.alloc(16).toString('base64')}$${Buffer.alloc(32).toString('base64')}`;
 
 /** Checks account and password; null when they do not match an active member. */
 export async function checkCredentials(db: Db, account: string, password: string): Promise<MemberRow | null> {
@@ -110,7 +127,61 @@ export async function checkCredentials(db: Db, account: string, password: string
   }
   if (!(await verifyPassword(password, m.password_hash))) return null;
   if (m.cancelled_at != null) return null;
+  // Said only to the holder of the right password: the account exists but the platform has stopped it.
+  if (m.disabled_at != null) throw new ApiError(MEMBER_DISABLED);
+  if (needsRehash(m.password_hash)) {
+    // An older hash is replaced by one of today's cost while the password is at hand.
+    const upgraded = await hashPassword(password);
+    db.prepare('UPDATE members SET password_hash = ? WHERE id = ? AND password_hash = ?').run(upgraded, m.id, m.password_hash);
+  }
   return m;
+}
+
+/** Failed sign-ins are counted per account and per client address. */
+export const THROTTLE_ACCOUNT = 'member-account';
+export const THROTTLE_ADDRESS = 'member-address';
+
+/**
+ * checkCredentials behind the sign-in throttle: a locked account or address is refused before the
+ * password is looked at, and each failure counts against both. A success clears the account's count
+ * (not the address's, so one's own account cannot reset a spray over others).
+ */
+export async function throttledCredentials(db: Db, account: string, password: string, address: string): Promise<MemberRow> {
+  const wait = Math.max(lockRemaining(db, THROTTLE_ACCOUNT, account), lockRemaining(db, THROTTLE_ADDRESS, address));
+  if (wait > 0) throw new ApiError(lockedText(wait));
+  const m = await checkCredentials(db, account, password);
+  if (!m) {
+    const lockedAccount = recordFailure(db, THROTTLE_ACCOUNT, account, ACCOUNT_POLICY);
+    const lockedAddress = recordFailure(db, THROTTLE_ADDRESS, address, ADDRESS_POLICY);
+    if (lockedAccount || lockedAddress) {
+      const until = Math.max(lockRemaining(db, THROTTLE_ACCOUNT, account), lockRemaining(db, THROTTLE_ADDRESS, address));
+      throw new ApiError(`${LOGIN_FAILED}，${lockedText(until)}`);
+    }
+    throw new ApiError(LOGIN_FAILED);
+  }
+  clearFailures(db, THROTTLE_ACCOUNT, account);
+  return m;
+}
+
+/** A login token ends after this long without a request. */
+export const TOKEN_IDLE_MS = 30 * 24 * 60 * 60_000;
+// Last use is written at most this often, so that reads do not each cost a write.
+const TOUCH_EVERY_MS = 60_000;
+
+/** The active member behind a token, or null; a token idle for too long is removed. */
+export function memberOfToken(db: Db, token: string, now = Date.now()): number | null {
+  const digest = tokenDigest(token);
+  const row = db
+    .prepare('SELECT t.member_id, t.last_used_at, m.cancelled_at FROM tokens t JOIN members m ON m.id = t.member_id WHERE t.token_hash = ?')
+    .get(digest) as { member_id: number; last_used_at: number | null; cancelled_at: number | null } | undefined;
+  if (!row) return null;
+  const last = row.last_used_at ?? 0;
+  if (row.cancelled_at != null || now - last > TOKEN_IDLE_MS) {
+    db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(digest);
+    return null;
+  }
+  if (now - last > TOUCH_EVERY_MS) db.prepare('UPDATE tokens SET last_used_at = ? WHERE token_hash = ?').run(now, digest);
+  return row.member_id;
 }
 
 export function issueToken(db: Db, memberId: number): string {
@@ -118,6 +189,24 @@ export function issueToken(db: Db, memberId: number): string {
   const now = Date.now();
   db.prepare('INSERT INTO tokens (token_hash, member_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(tokenDigest(token), memberId, now, now);
   return token;
+}
+
+/**
+ * Cancellation asks for the account and password again, so a token alone cannot end an account;
+ * wrong passwords count against the same throttle as sign-in.
+ */
+export async function cancelWithPassword(db: Db, memberId: number, account: string, password: string, address: string): Promise<void> {
+  checkNewPassword(password);
+  const m = memberById(db, memberId)!;
+  const wait = Math.max(lockRemaining(db, THROTTLE_ACCOUNT, m.account), lockRemaining(db, THROTTLE_ADDRESS, address));
+  if (wait > 0) throw new ApiError(lockedText(wait));
+  const ok = account === m.account && (await verifyPassword(password, m.password_hash));
+  if (!ok) {
+    recordFailure(db, THROTTLE_ACCOUNT, m.account, ACCOUNT_POLICY);
+    recordFailure(db, THROTTLE_ADDRESS, address, ADDRESS_POLICY);
+    throw new ApiError(LOGIN_FAILED);
+  }
+  cancelMember(db, memberId);
 }
 
 export function cancelMember(db: Db, memberId: number): void {

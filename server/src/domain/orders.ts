@@ -3,6 +3,7 @@ import type { Order } from '@velkari/contract';
 import type { Db } from '../db/index.ts';
 import { memberAddress } from './addresses.ts';
 import { depositCents } from './content.ts';
+import { guardDemandContact } from './demands.ts';
 import { ApiError } from './errors.ts';
 import { cartLines, requireOpenLines, shopTotals, specList } from './mall.ts';
 import { memberById } from './members.ts';
@@ -423,7 +424,7 @@ export function visibleOrder(db: Db, memberId: number, orderId: number): OrderLi
 }
 
 export function orderInfo(db: Db, memberId: number, orderId: number): Order {
-  return toOrders(db, [visibleOrder(db, memberId, orderId)])[0]!;
+  return guardDemandContact(db, toOrders(db, [visibleOrder(db, memberId, orderId)])[0]!, memberId);
 }
 
 /** Statuses behind a chip of the order lists: "2" is every paid order that is not yet finished. */
@@ -473,7 +474,7 @@ export function listOrders(db: Db, memberId: number, q: OrderQuery): { rows: Ord
   const w = where.join(' AND ');
   const total = db.prepare(`SELECT COUNT(*) FROM orders o WHERE ${w}`).pluck().get(...args) as number;
   const rows = db.prepare(`${ORDER_SELECT} WHERE ${w} ORDER BY o.id DESC LIMIT ? OFFSET ?`).all(...args, q.limit, q.offset) as OrderListRow[];
-  return { rows: toOrders(db, rows), total };
+  return { rows: toOrders(db, rows).map((o) => guardDemandContact(db, o, memberId)), total };
 }
 
 // ---- moving an order on

@@ -1,5 +1,6 @@
 import type { Db } from '../db/index.ts';
 import { ApiError } from './errors.ts';
+import { rotateScoreCode } from './members.ts';
 import { movePoints } from './points.ts';
 import { memberShopRecord } from './shops.ts';
 import { timeText } from './time.ts';
@@ -31,7 +32,7 @@ export function lookUpCode(db: Db, merchantId: number, code: string) {
   return { id: m.id, nickname: m.nickname, avatar_image: m.avatar_image, score: m.score, account: `${m.account.slice(0, 3)}****${m.account.slice(-4)}` };
 }
 
-/** Books a redemption: the member's points go down, never below zero. */
+/** Books a redemption: the member's points go down, never below zero, and the member's code is renewed. */
 export function redeem(db: Db, merchantId: number, code: string, score: number, remark: string): { id: number; after: number } {
   const shop = approvedShop(db, merchantId);
   return db.transaction(() => {
@@ -44,6 +45,7 @@ export function redeem(db: Db, merchantId: number, code: string, score: number, 
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(shop.id, shop.name, shop.head_image, merchantId, m.id, score, remark, Date.now());
+    rotateScoreCode(db, m.id);
     return { id: Number(info.lastInsertRowid), after };
   })();
 }

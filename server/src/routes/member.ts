@@ -6,13 +6,12 @@ import { submitCertification } from '../domain/certification.ts';
 import { ApiError, check } from '../domain/errors.ts';
 import { Id, PageFields, Text, pageWindow, paged } from '../domain/fields.ts';
 import {
-  LOGIN_FAILED, cancelMember, checkCredentials, issueToken, memberById, register, userInfo,
+  cancelWithPassword, issueToken, memberById, register, throttledCredentials, userInfo,
 } from '../domain/members.ts';
 import { ledger } from '../domain/points.ts';
 import { signIn, signInfo } from '../domain/signin.ts';
 import { MODES, checkSign, claimSteps, endTrip, runningTrip, startTrip, tripPosition, walkInfo, type TimedMode } from '../domain/trips.ts';
 import { monthRange, timeText } from '../domain/time.ts';
-import { verifyPassword } from '../domain/passwords.ts';
 
 const Account = Type.String({ maxLength: 32 });
 const Password = Type.String({ maxLength: 128 });
@@ -33,11 +32,10 @@ const position = (lat: string, lng: string) => tripPosition(lat, lng);
 
 const routes: FastifyPluginAsync = async (app) => {
   // ---- account
-  publicRoute(app, '/member/login', { body: Type.Object({ account: Account, password: Password }) }, async (b, { db }) => {
+  publicRoute(app, '/member/login', { body: Type.Object({ account: Account, password: Password }) }, async (b, { db, req }) => {
     check(b.account, '请输入手机号');
     check(b.password, '请输入密码');
-    const m = await checkCredentials(db, b.account.trim(), b.password);
-    if (!m) throw new ApiError(LOGIN_FAILED);
+    const m = await throttledCredentials(db, b.account.trim(), b.password, req.ip);
     const token = issueToken(db, m.id);
     return withMsg({ user_info: userInfo(db, m.id), token: { token } }, '登录成功');
   });
@@ -94,13 +92,9 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  memberRoute(app, '/member/cancel_new', { body: Type.Object({ account: Account, password: Password }) }, async (b, { db, memberId }) => {
+  memberRoute(app, '/member/cancel_new', { body: Type.Object({ account: Account, password: Password }) }, async (b, { db, memberId, req }) => {
     check(b.password, '请输入登录密码');
-    const m = memberById(db, memberId)!;
-    // Both must be the signed-in member's own: a token alone cannot cancel an account.
-    const ok = b.account.trim() === m.account && (await verifyPassword(b.password, m.password_hash));
-    if (!ok) throw new ApiError(LOGIN_FAILED);
-    cancelMember(db, memberId);
+    await cancelWithPassword(db, memberId, b.account.trim(), b.password, req.ip);
     return withMsg(null, '注销成功');
   });
 
