@@ -13,12 +13,15 @@ function usage(): void {
   for (const c of Object.values(all)) console.log(`  ${c.usage}`);
 }
 
+const HELP = new Set(['help', '--help', '-h']);
+
 const [name, ...args] = process.argv.slice(2);
 const command = name ? all[name] : undefined;
 if (!command) {
-  if (name) console.error(`Unknown command: ${name}\n`);
+  const asked = !name || HELP.has(name);
+  if (!asked) console.error(`Unknown command: ${name}\n`);
   usage();
-  process.exit(name ? 1 : 0);
+  process.exit(asked ? 0 : 1);
 }
 
 const db = openDb(readSettings().database);
