@@ -1,12 +1,30 @@
 // Test fixtures for the operator console: a seeded server and signed-in operators.
+import crypto from 'node:crypto';
+import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import app from '../src/app.ts';
 import { openDb, type Db } from '../src/db/index.ts';
 import { seedIfEmpty } from '../src/db/seed/index.ts';
 import { demoPassword } from '../src/db/seed/demo.ts';
 import { issueToken } from '../src/domain/members.ts';
+import { tokenDigest } from '../src/domain/passwords.ts';
 import { readSettings } from '../src/settings.ts';
 import { call } from './helpers.ts';
+
+let seeded: Buffer | null = null;
+
+/** A private copy of one seeded database: seeding (and its password hashing) runs once per file. */
+function seededDb(): Db {
+  if (!seeded) {
+    const db = openDb(':memory:');
+    seedIfEmpty(db);
+    seeded = db.serialize();
+    db.close();
+  }
+  const db = new Database(seeded);
+  db.pragma('foreign_keys = ON');
+  return db;
+}
 
 export interface Envelope {
   code: number;
@@ -23,8 +41,7 @@ export interface ConsoleWorld {
 
 /** A server on a fresh in-memory database with the whole demo seed, operators and queues included. */
 export async function buildConsoleApp(env: Record<string, string> = {}): Promise<ConsoleWorld> {
-  const db = openDb(':memory:');
-  seedIfEmpty(db);
+  const db = seededDb();
   const settings = { ...readSettings({ ...env }), database: ':memory:', appDist: '', seed: false };
   const server = Fastify({ logger: false });
   await server.register(app, { settings, db });
@@ -82,14 +99,32 @@ export async function signIn(server: FastifyInstance, account: string, password 
   };
 }
 
-/** The rows an operator could change, so a refused request can be shown to have changed none of them. */
-export function fingerprint(db: Db): string {
+/** A digest per table of the rows an operator could change, so a refused request can be shown to have changed none. */
+export function fingerprint(db: Db): Record<string, string> {
   const tables = [
     'certifications', 'shops', 'refunds', 'orders', 'score_logs', 'tokens', 'banners', 'welfare_articles', 'content_texts', 'hot_words',
     'search_tabs', 'search_tab_words', 'shop_categories', 'task_categories', 'config', 'audit_log', 'operator_uploads',
   ];
-  const members = db.prepare('SELECT id, score, disabled_at FROM members ORDER BY id').all();
-  return JSON.stringify([members, ...tables.map((t) => db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all())]);
+  const digest = (rows: unknown) => crypto.createHash('sha1').update(JSON.stringify(rows)).digest('hex');
+  return {
+    members: digest(db.prepare('SELECT id, score, disabled_at FROM members ORDER BY id').all()),
+    ...Object.fromEntries(tables.map((t) => [t, digest(db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all())])),
+  };
+}
+
+/** An operator with a session made straight in the database (the sign-in itself has its own tests). */
+export function sessionOf(server: FastifyInstance, db: Db, account: string): Operator {
+  const id = db.prepare('SELECT id FROM operators WHERE account = ?').pluck().get(account) as number;
+  const token = crypto.randomBytes(16).toString('hex');
+  const csrf = crypto.randomBytes(16).toString('hex');
+  db.prepare('INSERT INTO operator_sessions (token_hash, operator_id, csrf, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)').run(tokenDigest(token), id, csrf, Date.now(), Date.now());
+  const cookie = `velkari_op=${token}`;
+  return {
+    cookie,
+    csrf,
+    get: (path, query) => consoleCall(server, 'GET', path, { query, headers: { cookie } }),
+    post: (path, body = {}, headers = {}) => consoleCall(server, 'POST', path, { body, headers: { cookie, 'x-csrf-token': csrf, ...headers } }),
+  };
 }
 
 export const lastAudit = (db: Db) =>
