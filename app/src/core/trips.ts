@@ -85,3 +85,17 @@ export function elapsedSince(startTime: NumText, nowMs: number): number {
   if (!Number.isFinite(start)) return 0;
   return Math.floor(nowMs / 1000) - start;
 }
+
+/** The trip as credited in the reply of "/member/score_get_end"; null when the reply carries none. */
+export function creditedTrip(data: unknown): TripInfo | null {
+  if (!data || typeof data !== 'object' || Array.isArray(data)) return null;
+  const t = data as TripInfo;
+  return t.distance !== undefined || t.score !== undefined ? t : null;
+}
+
+/** The toast after a trip ends: the server's own words (the points, or why none), else the points credited. */
+export function tripEndText(trip: TripInfo | null, msg: string | undefined): string {
+  if (msg && msg.trim()) return msg;
+  const score = Number(trip?.score ?? 0);
+  return Number.isFinite(score) && score > 0 ? `出行结束，获得${score}积分` : '出行结束';
+}

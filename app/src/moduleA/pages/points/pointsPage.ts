@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue';
 import type { NumText } from '@velkari/contract';
 import { post } from '@/core/api';
-import { TRAVEL_MODES, coordText, elapsedSince, endBody, startBody, timerText, type Fix, type TripInfo } from '@/core/trips';
+import { TRAVEL_MODES, coordText, creditedTrip, elapsedSince, endBody, startBody, timerText, tripEndText, type Fix, type TripInfo } from '@/core/trips';
 import { confirm, toast } from '@/core/ui';
 import { platform } from '@/platform';
 import { back } from '@/shell';
@@ -98,6 +98,10 @@ export function useTrips() {
     if (reply.code !== 1) return;
     running.value = false;
     stopTimer();
+    // the credited figures stay on screen until another trip starts
+    const credited = creditedTrip(reply.data);
+    if (credited) trip.value = { ...trip.value, ...credited };
+    toast(tripEndText(credited, reply.msg));
   }
 
   async function claimSteps() {
