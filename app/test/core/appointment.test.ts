@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appointmentDays, appointmentSlots, choiceLabel, choiceValue } from '../../src/core/appointment.ts';
+import { appointmentDays, appointmentSlots, choiceLabel, choiceValue, slotBegun } from '../../src/core/appointment.ts';
 
 describe('appointment days', () => {
   it.each([
@@ -27,13 +27,36 @@ describe('appointment slots', () => {
     expect(slots.every((s) => s.display === s.value)).toBe(true);
   });
 
-  it('offer the same slots today late in the evening: past slots of today stay bookable', () => {
-    // the list depends on no clock; a booking at 21:00 for 8:00 today is the server's to judge
+  it('are the same list on every day; which have begun is a separate question', () => {
     const days = appointmentDays(new Date(2026, 11, 21, 21, 0));
     expect(choiceValue(days, appointmentSlots(), { day: 0, slot: 0 })).toBe('2026-12-21 8:00');
   });
 });
 
+describe('a slot that has begun', () => {
+  // Monday 21 December 2026, 9:30 on the phone's clock
+  const now = new Date(2026, 11, 21, 9, 30).getTime();
+  const [today, tomorrow] = appointmentDays(new Date(now));
+  const slot = (value: string) => ({ value, display: value });
+  it.each([
+    [today, '8:00', true],
+    [today, '9:00', true],
+    // starting this very minute: too late to book
+    [today, '9:30', true],
+    [today, '10:00', false],
+    [today, '20:00', false],
+    [tomorrow, '8:00', false],
+    [{ name: '2026-12-20', value: '昨天' }, '20:00', true],
+    [{ name: '', value: '?' }, '8:00', false],
+    [today, '上午', false],
+  ])('%o at %s: %s', (day, value, begun) => {
+    expect(slotBegun(day, slot(value), now)).toBe(begun);
+  });
+
+  it('counts a minute after the start as begun and a minute before as not', () => {
+    expect(slotBegun(today, slot('10:00'), new Date(2026, 11, 21, 9, 59).getTime())).toBe(false);
+    expect(slotBegun(today, slot('10:00'), new Date(2026, 11, 21, 10, 1).getTime())).toBe(true);
+  });
 describe('a choice', () => {
   const days = appointmentDays(new Date(2026, 11, 21, 10, 0)); // a Monday
   const slots = appointmentSlots();

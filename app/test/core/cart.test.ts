@@ -1,17 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   addCart, applyCartLines, deleteCartLines, fetchCart, fetchCartNum, fetchShopCart, lineIds, previewCart, sheetQuantity,
   specTextOf, stepSheetNum, updateCartNum, type CartGroupView, type MallProduct, type SpecChoice,
 } from '../../src/core/cart.ts';
-import { startApp, type Harness } from '../harness/index.ts';
+import { appPerTest } from '../harness/perTest.ts';
 
-let h: Harness | undefined;
-afterEach(() => {
-  h?.unmount();
-  h = undefined;
-});
+const h = appPerTest();
 
-const start = async () => (h = await startApp({ loaders: {}, store: { kxUserToken: 't' } }));
+const start = async () => (await h.start({ loaders: {}, store: { kxUserToken: 't' } }));
 
 const group = (...lines: [id: number, productId: number, num: number][]): CartGroupView => ({
   shop: { id: 3, name: '小店', head_image: '' },

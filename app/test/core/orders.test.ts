@@ -8,7 +8,7 @@ import {
   orderActions, payOrder, runOrderAction, serviceOrderBody, type ListKind, type OrderRole,
 } from '../../src/core/orders.ts';
 import { onLoad, usePage } from '../../src/shell/index.ts';
-import { startApp, type Harness } from '../harness/index.ts';
+import { appPerTest } from '../harness/perTest.ts';
 
 function order(fields: Partial<Order> = {}): Order {
   return {
@@ -143,18 +143,16 @@ const payPage = defineComponent({
 
 const blank = defineComponent({ render: () => h('p', 'blank') });
 
-let app: Harness | undefined;
+const app = appPerTest();
 beforeEach(() => {
   reloads = 0;
 });
 afterEach(() => {
-  app?.unmount();
-  app = undefined;
   vi.useRealTimers();
 });
 
 async function openList(kind: ListKind, role: OrderRole, o: Order) {
-  app = await startApp({
+  await app.start({
     loaders: {
       'pages/tabbar/homePage': async () => blank,
       'moduleB/pages/order/orderPage': async () => listPage(kind, role, o),
@@ -230,7 +228,7 @@ describe('payment hand-off', () => {
 
   async function openCashier() {
     vi.useFakeTimers();
-    app = await startApp({
+    await app.start({
       loaders: { 'pages/tabbar/homePage': async () => blank, 'moduleA/pages/master/serviceSureOrderPage': async () => payPage },
     });
     opener = [];

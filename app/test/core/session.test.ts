@@ -1,14 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { post } from '../../src/core/api.ts';
 import { isLoggedIn, memberShop, requireLogin, saveSignIn, signOut, refreshMember } from '../../src/core/session.ts';
 import { getItem } from '../../src/core/store.ts';
-import { startApp, type Harness } from '../harness/index.ts';
+import { appPerTest } from '../harness/perTest.ts';
 
-let h: Harness | undefined;
-afterEach(() => {
-  h?.unmount();
-  h = undefined;
-});
+const h = appPerTest();
 
 const user = { id: 9, account: '13800000001', nickname: '小明', avatar_image: '', score: 10, score_qr_code: 'q', cert_status: -1, shop: [] };
 
@@ -18,12 +14,12 @@ describe('sign-in state', () => {
     ['', false],
     ['abc', true],
   ])('token %j counts as signed in: %s', async (token, want) => {
-    h = await startApp({ loaders: {}, store: token === undefined ? {} : { kxUserToken: token } });
+    await h.start({ loaders: {}, store: token === undefined ? {} : { kxUserToken: token } });
     expect(isLoggedIn()).toBe(want);
   });
 
   it('the gate opens the login page only when signed out', async () => {
-    h = await startApp({ loaders: {} });
+    await h.start({ loaders: {} });
     expect(requireLogin()).toBe(false);
     expect(h.paths()).toEqual(['pages/login/loginPage']);
     h.fake.store.set('kxUserToken', '"t"');
@@ -32,7 +28,7 @@ describe('sign-in state', () => {
   });
 
   it('stores id, record and token in that order and the next request carries the token', async () => {
-    h = await startApp({ loaders: {} });
+    await h.start({ loaders: {} });
     const order: string[] = [];
     const set = h.fake.platform.storage.set;
     h.fake.platform.storage.set = (k, v) => {
@@ -47,7 +43,7 @@ describe('sign-in state', () => {
   });
 
   it('sign-out removes the member and the hand-offs with personal data, and keeps the rest', async () => {
-    h = await startApp({
+    await h.start({
       loaders: {},
       store: {
         kxUserId: 9, kxUserToken: 't', kxUserInfo: user,
@@ -64,7 +60,7 @@ describe('sign-in state', () => {
   });
 
   it('a refresh that fails keeps the stored record', async () => {
-    h = await startApp({ loaders: {}, store: { kxUserToken: 't', kxUserInfo: user } });
+    await h.start({ loaders: {}, store: { kxUserToken: 't', kxUserInfo: user } });
     h.fake.reply('/member/info', { code: 0, msg: '请先登录' });
     expect(await refreshMember()).toBeUndefined();
     expect(getItem('kxUserInfo')).toEqual(user);

@@ -1,7 +1,8 @@
 import { vi } from 'vitest';
 import type { PageLoaders } from '../../src/shell/stack.ts';
 import { pickPages } from './pages.ts';
-import { startApp, type FakePlatform, type Harness } from './index.ts';
+import type { FakePlatform, Harness } from './index.ts';
+import type { AppHandle } from './perTest.ts';
 
 /** The workbench and the member's service-order pages; every other route shows the not-built notice. */
 export const SERVICE_ORDER_ROUTES = [
@@ -28,8 +29,8 @@ export function useFakeClock(): void {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'], now: new Date(2026, 3, 8, 10, 0, 0) });
 }
 
-export function startOrders(url: string, before?: (fake: FakePlatform) => void, store: Record<string, unknown> = {}): Promise<Harness> {
-  return startApp({ store: { kxUserToken: 't4', kxUserInfo: masterUser, ...store }, url, before, loaders: serviceOrderLoaders });
+export function startOrders(h: AppHandle, url: string, before?: (fake: FakePlatform) => void, store: Record<string, unknown> = {}): Promise<Harness> {
+  return h.start({ store: { kxUserToken: 't4', kxUserInfo: masterUser, ...store }, url, before, loaders: serviceOrderLoaders });
 }
 
 /** A paged reply of these rows. */

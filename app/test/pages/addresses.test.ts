@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startApp, type Harness, type StartOptions } from '../harness/index.ts';
+import type { StartOptions } from '../harness/index.ts';
 import { fakeTimers, onlyPages, signedIn } from '../harness/accountPages.ts';
+import { appPerTest } from '../harness/perTest.ts';
 
 const LIST = 'moduleB/pages/address/addressListPage';
 const FORM = 'moduleB/pages/address/addAddressPage';
@@ -22,15 +23,14 @@ const address = (id: number, extra: Record<string, unknown> = {}) => ({
 });
 const page = (rows: unknown[], total = rows.length) => ({ code: 1, data: { data: rows, total } });
 
-let h: Harness;
+const h = appPerTest();
 beforeEach(fakeTimers);
 afterEach(() => {
-  h?.unmount();
   vi.useRealTimers();
 });
 
 async function start(url: string, before?: StartOptions['before']) {
-  h = await startApp({ loaders, store: signedIn(), before });
+  await h.start({ loaders, store: signedIn(), before });
   await h.open(url);
   return h;
 }
@@ -181,7 +181,7 @@ describe('address form', () => {
   });
 
   it('saves a new address whole, then tells the opener 1000 ms later and goes back', async () => {
-    h = await startApp({ loaders, store: signedIn(), before: (fake) => {
+    await h.start({ loaders, store: signedIn(), before: (fake) => {
       fake.answers.place = place;
       fake.reply('/member/address_add', { code: 1, data: { id: 11 } });
     } });
@@ -210,7 +210,7 @@ describe('address form', () => {
   });
 
   it('a second tap during the pause after success neither saves again nor closes a second page', async () => {
-    h = await startApp({ loaders, store: signedIn(), before: (fake) => {
+    await h.start({ loaders, store: signedIn(), before: (fake) => {
       fake.answers.place = place;
       fake.reply('/member/address_add', { code: 1 });
     } });

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startApp, type FakePlatform, type Harness } from '../harness/index.ts';
+import type { FakePlatform } from '../harness/index.ts';
 import { fakeTimers, onlyPages, signedIn } from '../harness/accountPages.ts';
 import { cartGroup, cartReply, tapAt, textsOf } from '../harness/orders.ts';
+import { appPerTest } from '../harness/perTest.ts';
 
 const CART = 'moduleB/pages/cart/cartPage';
 const CHECKOUT = 'moduleA/pages/mall/placeOrderPage';
@@ -17,15 +18,14 @@ const twoShops = () =>
     cartGroup(8, '街角花店', [{ id: 21, price: '12.5', score: 10, num: 2, name: '向日葵花束' }]),
   ]);
 
-let h: Harness;
+const h = appPerTest();
 beforeEach(fakeTimers);
 afterEach(() => {
-  h?.unmount();
   vi.useRealTimers();
 });
 
 async function start(before: (fake: FakePlatform) => void) {
-  h = await startApp({ loaders, store: signedIn(), url: `/${CART}`, before });
+  await h.start({ loaders, store: signedIn(), url: `/${CART}`, before });
   return h;
 }
 

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startApp, type Harness, type StartOptions } from '../harness/index.ts';
+import type { StartOptions } from '../harness/index.ts';
 import { member, onlyPages, picked, signedIn } from '../harness/accountPages.ts';
 import { fakeClock } from '../harness/tabPages.ts';
+import { appPerTest } from '../harness/perTest.ts';
 
 const CHAT = 'pages/chat/chatPage';
 const LIST = 'pages/chat/chatListPage';
@@ -19,15 +20,14 @@ const entry = (extra: Record<string, unknown>) => ({
 const history = (entries: unknown[]) => ({ code: 1, data: { list: { data: entries, total: entries.length }, top_member: { id: 9, avatar_image: OTHER_AVATAR } } });
 const DEMAND_CHAT = `/${CHAT}?id=12&memberName=老周&memberId=9&origin=demand`;
 
-let h: Harness;
+const h = appPerTest();
 beforeEach(() => fakeClock());
 afterEach(() => {
-  h?.unmount();
   vi.useRealTimers();
 });
 
 async function start(url: string, before?: StartOptions['before']) {
-  h = await startApp({ loaders, store: signedIn(), before });
+  await h.start({ loaders, store: signedIn(), before });
   await h.open(url);
   return h;
 }

@@ -1,17 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { startApp, type FakePlatform, type Harness } from '../harness/index.ts';
+import { describe, expect, it } from 'vitest';
+import type { FakePlatform } from '../harness/index.ts';
 import { tabAndContentPages, tapTab, topRoute } from '../harness/tabPages.ts';
+import { appPerTest } from '../harness/perTest.ts';
 
 const tabPages = tabAndContentPages();
 
-let h: Harness | undefined;
-afterEach(() => {
-  h?.unmount();
-  h = undefined;
-});
+const h = appPerTest();
 
 function start(opts: { url?: string; store?: Record<string, unknown>; before?: (fake: FakePlatform) => void } = {}) {
-  return startApp({ loaders: tabPages, ...opts });
+  return h.start({ loaders: tabPages, ...opts });
 }
 
 const title = () => h!.stack.titleOf(h!.stack.top());
@@ -41,7 +38,7 @@ describe('cooperation tab', () => {
   ];
 
   it('signed out, each of the eight tiles opens its content with the Chinese title unencoded', async () => {
-    h = await start({ before: (f) => f.reply('/index/get_config_by_name', (req) => ({ code: 1, data: { value: `<p>正文 ${String(req.body.name)}</p>` } })) });
+    await start({ before: (f) => f.reply('/index/get_config_by_name', (req) => ({ code: 1, data: { value: `<p>正文 ${String(req.body.name)}</p>` } })) });
     await tapTab(h, '与公司合作');
     expect(h.text()).toContain('与公司合作');
     for (const [label, name] of TOPICS) {
@@ -60,7 +57,7 @@ describe('content page', () => {
   it('fetches the named content with the indicator and shows only what the sanitiser returns', async () => {
     const value = '<h2>我们是谁</h2><p onclick="steal()">本地生活服务</p><script>steal()</script>';
     let seen: string[] = [];
-    h = await start({
+    await start({
       url: '/pages/other/htmlPage?type=about_us&title=关于我们',
       before: (f) => {
         seen = sanitiser(f);
@@ -80,13 +77,13 @@ describe('content page', () => {
     ['a missing value', { code: 1, data: {} }, '暂无数据'],
     ['a refused fetch', { code: 0, msg: '内容不存在' }, ''],
   ])('%s', async (_case, reply, want) => {
-    h = await start({ url: '/pages/other/htmlPage?type=user_rule&title=用户守则', before: (f) => f.reply('/index/get_config_by_name', reply) });
+    await start({ url: '/pages/other/htmlPage?type=user_rule&title=用户守则', before: (f) => f.reply('/index/get_config_by_name', reply) });
     expect(body()).toBe(want);
     expect(h.top().querySelector('.content-html')).toBeNull();
   });
 
   it('without a type stays blank and asks for nothing', async () => {
-    h = await start({ url: '/pages/other/htmlPage?title=关于我们' });
+    await start({ url: '/pages/other/htmlPage?title=关于我们' });
     expect(h.fake.sent('/index/get_config_by_name')).toHaveLength(0);
     expect(body()).toBe('');
   });
@@ -99,7 +96,7 @@ describe('welfare tab and charity articles', () => {
   ];
 
   it('signed out, shows the banners of position 4 and the paged articles; an article opens with its charity query', async () => {
-    h = await start({
+    await start({
       before: (f) => {
         f.reply('/index/banner', { code: 1, data: [{ id: 1, image: 'http://oss.test/b/1.jpg' }, { id: 2, image: 'http://oss.test/b/2.jpg' }] });
         f.reply('/index/welfare_list', { code: 1, data: { data: rows, total: 2 } });
@@ -131,7 +128,7 @@ describe('welfare tab and charity articles', () => {
   });
 
   it('an article with empty content shows its title, time, views and picture only', async () => {
-    h = await start({
+    await start({
       url: '/pages/other/welfareDetailPage?type=KXGY&title=公益详情&id=6',
       before: (f) => f.reply('/index/welfare_detail', { code: 1, data: { title: '社区助老午餐', create_time: '2026-02-12 11:00:00', view_count: 0, image: 'http://oss.test/w/6.jpg', content: '' } }),
     });
@@ -143,7 +140,7 @@ describe('welfare tab and charity articles', () => {
   it('shows the article content only through the sanitiser', async () => {
     const content = '<p>ok</p><iframe src="http://evil.test"></iframe>';
     let seen: string[] = [];
-    h = await start({
+    await start({
       url: '/pages/other/welfareDetailPage?type=KXGY&title=公益详情&id=5',
       before: (f) => {
         seen = sanitiser(f);
@@ -158,7 +155,7 @@ describe('welfare tab and charity articles', () => {
     ['without a type asks for nothing', '/pages/other/welfareDetailPage?title=公益详情&id=5', null, 0],
     ['a refused fetch leaves the page blank', '/pages/other/welfareDetailPage?type=KXGY&title=公益详情&id=99', { code: 0, msg: '文章不存在' }, 1],
   ] as const)('%s', async (_case, url, reply, sent) => {
-    h = await start({ url, before: (f) => reply && f.reply('/index/welfare_detail', reply) });
+    await start({ url, before: (f) => reply && f.reply('/index/welfare_detail', reply) });
     expect(h.fake.sent('/index/welfare_detail')).toHaveLength(sent);
     expect(body()).toBe('');
   });
@@ -171,7 +168,7 @@ describe('web view', () => {
     ['a script address, refused', 'javascript:alert(document.cookie)', null],
     ['a data address, refused', 'data:text/html,<script>alert(1)</script>', null],
   ])('%s', async (_case, url, want) => {
-    h = await start({ url: `/pages/other/webView?title=隐私政策&url=${url}` });
+    await start({ url: `/pages/other/webView?title=隐私政策&url=${url}` });
     expect(title()).toBe('隐私政策');
     const frame = h.top().querySelector('iframe');
     if (want === null) expect(frame).toBeNull();
@@ -181,7 +178,7 @@ describe('web view', () => {
 
 describe('video player', () => {
   it('plays the video of its query at once and its back control goes back', async () => {
-    h = await start();
+    await start();
     await h.open('/pages/other/videoPlayer?src=http://oss.test/v/demo.mp4');
     const video = h.top().querySelector('video')!;
     expect(video.getAttribute('src')).toBe('http://oss.test/v/demo.mp4');

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startApp, type FakePlatform, type Harness } from '../harness/index.ts';
+import type { FakePlatform } from '../harness/index.ts';
 import { fakeTimers, member, onlyPages, signedIn } from '../harness/accountPages.ts';
+import { appPerTest } from '../harness/perTest.ts';
 
 const HALL = 'moduleA/pages/personal/personalPage';
 const CATE = 'moduleA/pages/personal/demandListPage';
@@ -34,15 +35,14 @@ const demand = (id: number, extra: Record<string, unknown> = {}) => ({
 const withMedia = demand(1, { images: ['http://oss.test/a.png', 'http://oss.test/b.png'], files: ['http://oss.test/v.mp4'] });
 const page = (rows: unknown[], total = rows.length) => ({ code: 1, data: { data: rows, total } });
 
-let h: Harness;
+const h = appPerTest();
 beforeEach(fakeTimers);
 afterEach(() => {
-  h?.unmount();
   vi.useRealTimers();
 });
 
 async function start(url: string, opts: { store?: Record<string, unknown>; before?: (fake: FakePlatform) => void } = {}) {
-  h = await startApp({ loaders, store: opts.store ?? signedIn(), before: opts.before });
+  await h.start({ loaders, store: opts.store ?? signedIn(), before: opts.before });
   await h.open(url);
   return h;
 }
@@ -261,7 +261,7 @@ describe('demand detail', () => {
 
   it('an approved member takes the demand with demand_id alone, then tells the opener and closes', async () => {
     const shop = { id: 4, type: 1, check_status: 2 };
-    h = await startApp({ loaders, store: signedIn({ shop }), before: (fake) => {
+    await h.start({ loaders, store: signedIn({ shop }), before: (fake) => {
       detail(demand(1), fake);
       fake.reply('/order/create', { code: 1, data: null });
     } });

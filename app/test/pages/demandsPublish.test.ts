@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startApp, type FakePlatform, type Harness } from '../harness/index.ts';
+import type { FakePlatform } from '../harness/index.ts';
 import { onlyPages, picked, signedIn } from '../harness/accountPages.ts';
 import { fakeClock } from '../harness/tabPages.ts';
+import { appPerTest } from '../harness/perTest.ts';
 
 const FORM = 'moduleA/pages/personal/releaseDemandPage';
 const loaders = onlyPages(FORM);
@@ -18,15 +19,14 @@ const addresses = [
 const uploaded = (name: string) => ({ code: 1, data: { fullurl: `http://oss.test/up/${name}`, url: `up/${name}` } });
 const uploadOf = (req: { file?: { name: string } }) => uploaded(req.file!.name);
 
-let h: Harness;
+const h = appPerTest();
 beforeEach(() => fakeClock(new Date(2026, 2, 1, 10, 0, 0)));
 afterEach(() => {
-  h?.unmount();
   vi.useRealTimers();
 });
 
 async function start(url = `/${FORM}`, before?: (fake: FakePlatform) => void, handlers = {}) {
-  h = await startApp({
+  await h.start({
     loaders,
     store: { ...signedIn(), CateTask: cates },
     before: (fake) => {

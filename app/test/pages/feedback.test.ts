@@ -1,21 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startApp, type Harness, type StartOptions } from '../harness/index.ts';
+import type { StartOptions } from '../harness/index.ts';
 import { fakeTimers, onlyPages, picked, signedIn } from '../harness/accountPages.ts';
+import { appPerTest } from '../harness/perTest.ts';
 
 const FEEDBACK = 'moduleB/pages/setting/feedbackPage';
 const TEAM = 'moduleB/pages/other/myTeamPage';
 const loaders = onlyPages(FEEDBACK, TEAM);
 const PLACEHOLDER = '留下您的宝贵意见，我们将努力改进～';
 
-let h: Harness;
+const h = appPerTest();
 beforeEach(fakeTimers);
 afterEach(() => {
-  h?.unmount();
   vi.useRealTimers();
 });
 
 async function start(route: string, before?: StartOptions['before']) {
-  h = await startApp({ loaders, store: signedIn(), before });
+  await h.start({ loaders, store: signedIn(), before });
   const addSuccess = vi.fn();
   await h.open(`/${route}`, { addSuccess });
   return addSuccess;

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { startApp, type FakePlatform, type Harness } from '../harness/index.ts';
+import type { FakePlatform } from '../harness/index.ts';
 import { fakeClock, recordWrites, tabAndContentPages } from '../harness/tabPages.ts';
+import { appPerTest } from '../harness/perTest.ts';
 
 const tabPages = tabAndContentPages();
 
@@ -12,15 +13,13 @@ const user = { id: 7, account: '13800000007', nickname: '小橙', avatar_image: 
 const signedIn = { kxUserId: 7, kxUserToken: 'tok-7', kxUserInfo: user };
 const place = { province_id: '110000', city_id: '110100', district_id: '110105', province_name: '北京市', city_name: '北京市', district_name: '朝阳区' };
 
-let h: Harness | undefined;
+const h = appPerTest();
 afterEach(() => {
-  h?.unmount();
-  h = undefined;
   vi.useRealTimers();
 });
 
 function start(opts: { store?: Record<string, unknown>; before?: (fake: FakePlatform) => void } = {}) {
-  return startApp({ loaders: tabPages, ...opts });
+  return h.start({ loaders: tabPages, ...opts });
 }
 
 const placeLabel = () => h!.top().querySelector('.home-page__place')!.textContent!.trim();
@@ -30,11 +29,11 @@ describe('home place label', () => {
   // real clock here: Vue ignores a bubbling click at a handler attached at the same instant,
   // which a frozen fake clock makes of every handler
   it('starts with the default place, or the stored city; a resolution shows the district and stores the place', async () => {
-    h = await start({ before: (f) => f.reply('/index/address', { code: 1, data: place }) });
+    await start({ before: (f) => f.reply('/index/address', { code: 1, data: place }) });
     expect(placeLabel()).toBe('北京东城区');
     h.unmount();
 
-    h = await start({
+    await start({
       store: { KxLocationInfo: { ...place, city_name: '天津市', district_name: '和平区' } },
       before: (f) => f.reply('/index/address', { code: 1, data: place }),
     });
@@ -62,7 +61,7 @@ describe('home place label', () => {
     const store: Record<string, unknown> = {};
     if ('ask' in before) store.last_location_permission_time = before.ask;
     if ('grant' in before) store.last_location_permission_time_kx = before.grant;
-    h = await start({
+    await start({
       store,
       before: (f) => {
         f.answers.permissions.location = answer;
@@ -80,7 +79,7 @@ describe('home place label', () => {
 
   it('two taps within 48 hours of a refusal ask only once; the first tap after 48 hours asks again', async () => {
     fakeClock(new Date(NOW));
-    h = await start({ before: (f) => (f.answers.permissions.location = 0) });
+    await start({ before: (f) => (f.answers.permissions.location = 0) });
     await h.tapSelector('.home-page__place');
     await h.tapSelector('.home-page__place');
     expect(h.fake.permissionLog.filter((k) => k === 'location')).toHaveLength(1);
@@ -91,7 +90,7 @@ describe('home place label', () => {
 
   it('a failed place lookup keeps the label and stores no place', async () => {
     fakeClock(new Date(NOW));
-    h = await start({ before: (f) => f.reply('/index/address', { code: 0, msg: '定位服务不可用' }) });
+    await start({ before: (f) => f.reply('/index/address', { code: 0, msg: '定位服务不可用' }) });
     await h.tapSelector('.home-page__place');
     expect(placeLabel()).toBe('北京东城区');
     expect(h.fake.store.has('KxLocationInfo')).toBe(false);
@@ -103,7 +102,7 @@ describe('home start-up fetches', () => {
   it('waits for a network, asking every second, then fetches the configuration once more', async () => {
     fakeClock();
     const config = { service_phone: '400-800-1234', deposit_service_shop: 100, deposit_service_person: 50, deposit_service_company: 200 };
-    h = await start({
+    await start({
       before: (f) => {
         f.answers.network = ['none', 'none', 'wifi'];
         f.reply('/index/config', { code: 1, data: config });
@@ -123,7 +122,7 @@ describe('home start-up fetches', () => {
 
   it('signed in: shows the stored balance at once, the refreshed one when it arrives, and refreshes on every show', async () => {
     let release: (v: { code: number; data: unknown }) => void = () => {};
-    h = await start({
+    await start({
       store: signedIn,
       before: (f) => f.reply('/member/info', () => new Promise((r) => (release = r)), { code: 1, data: { ...user, score: 480 } }),
     });
@@ -143,7 +142,7 @@ describe('home start-up fetches', () => {
   });
 
   it('a failed refresh keeps showing the stored record', async () => {
-    h = await start({ store: signedIn, before: (f) => f.reply('/member/info', { code: 0, msg: '服务繁忙' }) });
+    await start({ store: signedIn, before: (f) => f.reply('/member/info', { code: 0, msg: '服务繁忙' }) });
     expect(balance()).toBe('120积分');
   });
 });
@@ -163,7 +162,7 @@ const CONTROLS: [string, string, string][] = [
 
 describe('home entries', () => {
   it('shows the tiles, the banner, the balance row and the joining cards', async () => {
-    h = await start();
+    await start();
     const text = h.text();
     for (const t of ['个人入驻需求发布入口', '个人师傅商户入驻发布技能', '个人积分线下商户兑换入口', '个人积分线上商户兑换入口']) {
       expect(text.replace(/\s+/g, '')).toContain(t);
@@ -175,7 +174,7 @@ describe('home entries', () => {
   });
 
   it('signed out: the balance reads 0 and every entry opens the login page instead', async () => {
-    h = await start();
+    await start();
     expect(balance()).toBe('0积分');
     expect(h.fake.sent('/member/info')).toHaveLength(0);
     for (const [name, selector] of [...CONTROLS, ['scan', '[aria-label="扫码"]', '']]) {
@@ -188,7 +187,7 @@ describe('home entries', () => {
   });
 
   it('signed in: every entry opens its route', async () => {
-    h = await start({ store: signedIn });
+    await start({ store: signedIn });
     for (const [name, selector, route] of CONTROLS) {
       await h.tapSelector(selector);
       expect(h.paths(), name).toEqual([route]);
@@ -201,7 +200,7 @@ describe('home scan of a points code', () => {
   const found = { id: 12, nickname: '李四', avatar_image: 'http://oss.test/a.png', score: 50, account: '13900000012' };
 
   it('asks for the camera, scans by camera only, looks the code up and hands the member to the redemption page', async () => {
-    h = await start({
+    await start({
       store: signedIn,
       before: (f) => {
         f.answers.scan = 'VKQR-0012';
@@ -223,7 +222,7 @@ describe('home scan of a points code', () => {
     ['scan cancelled', 1, null, { code: 1, data: found }, 1],
     ['code refused by the server', 1, 'VKQR-BAD', { code: 0, msg: '积分码无效' }, 1],
   ] as const)('%s: no hand-off', async (_case, camera, scanned, reply, scans) => {
-    h = await start({
+    await start({
       store: signedIn,
       before: (f) => {
         f.answers.permissions.camera = camera;

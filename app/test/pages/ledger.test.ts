@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startApp, type FakePlatform, type Harness } from '../harness/index.ts';
+import type { FakePlatform } from '../harness/index.ts';
 import { pointsLoaders } from '../harness/points.ts';
+import { appPerTest } from '../harness/perTest.ts';
 
 const POINTS = '/moduleB/pages/other/myPointsPage';
 const OFFLINE = '/moduleB/pages/order/offlineOrderPage';
@@ -13,24 +14,22 @@ const rows = {
   total: 2,
 };
 
-let h: Harness | undefined;
+const h = appPerTest();
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'], now: new Date('2026-04-08T10:00:00') });
 });
 afterEach(() => {
-  h?.unmount();
-  h = undefined;
   vi.useRealTimers();
 });
 
 const start = (url: string, before?: (fake: FakePlatform) => void, store: Record<string, unknown> = { kxUserInfo: user }) =>
-  startApp({ store: { kxUserToken: 't', ...store }, url, before, loaders: pointsLoaders });
+  h.start({ store: { kxUserToken: 't', ...store }, url, before, loaders: pointsLoaders });
 const balance = () => h!.top().querySelector('.my-points__score')!.textContent!.trim();
 const month = () => h!.top().querySelector('.my-points__month')!.textContent!.trim();
 
 describe('the points ledger', () => {
   it('shows the stored balance and the ledger asked for with an empty month', async () => {
-    h = await start(POINTS, (f) => f.reply('/member/score_log', { code: 1, data: rows }));
+    await start(POINTS, (f) => f.reply('/member/score_log', { code: 1, data: rows }));
     expect(balance()).toBe('1280');
     expect(h.text()).toContain('我的积分');
     expect(month()).toBe('请选择');
@@ -41,7 +40,7 @@ describe('the points ledger', () => {
   });
 
   it('a chosen month is sent as YYYY-MM from the first page and shown in the field; a cancel changes nothing', async () => {
-    h = await start(POINTS, (f) => f.reply('/member/score_log', { code: 1, data: rows }));
+    await start(POINTS, (f) => f.reply('/member/score_log', { code: 1, data: rows }));
     await h.tap('请选择');
     h.fake.answerMonth(null);
     await h.settle();
@@ -56,13 +55,13 @@ describe('the points ledger', () => {
   });
 
   it('without a stored member the balance is empty and the ledger still loads', async () => {
-    h = await start(POINTS, (f) => f.reply('/member/score_log', { code: 1, data: rows }), {});
+    await start(POINTS, (f) => f.reply('/member/score_log', { code: 1, data: rows }), {});
     expect(balance()).toBe('');
     expect(h.fake.sent('/member/score_log')).toHaveLength(1);
   });
 
   it('reads the stored balance again on every show', async () => {
-    h = await start(POINTS, (f) => f.reply('/member/score_log', { code: 1, data: rows }));
+    await start(POINTS, (f) => f.reply('/member/score_log', { code: 1, data: rows }));
     await h.open(OFFLINE);
     h.fake.store.set('kxUserInfo', JSON.stringify({ ...user, score: 990 }));
     await h.back();
@@ -72,7 +71,7 @@ describe('the points ledger', () => {
 
 describe('offline orders', () => {
   it('lists the redemptions with the points taken as a minus figure', async () => {
-    h = await start(OFFLINE, (f) =>
+    await start(OFFLINE, (f) =>
       f.reply('/order/score_verify', {
         code: 1,
         data: { data: [{ shop: { name: '街角咖啡', head_image: 'http://oss.test/s.png' }, create_time: '2026-03-02 10:12:00', score: 50, remark: '拿铁一杯' }], total: 1 },

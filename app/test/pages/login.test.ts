@@ -1,21 +1,20 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { startApp, type FakePlatform, type Harness } from '../harness/index.ts';
+import type { FakePlatform } from '../harness/index.ts';
 import { fakeClock, recordWrites, tabAndContentPages, topRoute } from '../harness/tabPages.ts';
+import { appPerTest } from '../harness/perTest.ts';
 
 const tabPages = tabAndContentPages();
 
 const AGREE = '请阅读并同意《用户服务协议》和《隐私政策》';
 const user = { id: 21, account: '13700000021', nickname: '新会员', avatar_image: '', score: 66, score_qr_code: 'q21', cert_status: -1, shop: [] };
 
-let h: Harness | undefined;
+const h = appPerTest();
 afterEach(() => {
-  h?.unmount();
-  h = undefined;
   vi.useRealTimers();
 });
 
 function start(url: string, opts: { store?: Record<string, unknown>; before?: (fake: FakePlatform) => void } = {}) {
-  return startApp({ loaders: tabPages, url, ...opts });
+  return h.start({ loaders: tabPages, url, ...opts });
 }
 
 const tick = () => h!.top().querySelector('[role="checkbox"]')!;
@@ -33,7 +32,7 @@ describe('login checks', () => {
     ['no password', true, '13700000021', '', '请输入密码'],
     ['phone checked before password', true, '137', '', '手机号格式错误'],
   ])('%s', async (_case, agreed, phone, password, want) => {
-    h = await start('/pages/login/loginPage', { store: { isAgree: agreed ? '1' : '0' } });
+    await start('/pages/login/loginPage', { store: { isAgree: agreed ? '1' : '0' } });
     if (phone) await h.type('请输入手机号', phone);
     if (password) await h.type('请输入密码', password);
     await h.tap('登录');
@@ -42,7 +41,7 @@ describe('login checks', () => {
   });
 
   it('counts characters and does not require digits', async () => {
-    h = await start('/pages/login/loginPage', { store: { isAgree: '1' } });
+    await start('/pages/login/loginPage', { store: { isAgree: '1' } });
     await h.type('请输入手机号', 'abcdefghijk');
     await h.type('请输入密码', 'pw');
     await h.tap('登录');
@@ -53,7 +52,7 @@ describe('login checks', () => {
 
 describe('signing in', () => {
   it('from the login gate of a home tile: stores id, record and token in order, returns, and the next request carries the token', async () => {
-    h = await startApp({
+    await h.start({
       loaders: tabPages,
       store: { isAgree: '1' },
       before: (f) => {
@@ -86,7 +85,7 @@ describe('signing in', () => {
   });
 
   it('a refused sign-in shows the server message, stores nothing and keeps the fields', async () => {
-    h = await start('/pages/login/loginPage', { store: { isAgree: '1' }, before: (f) => f.reply('/member/login', { code: 0, msg: '账号或密码错误' }) });
+    await start('/pages/login/loginPage', { store: { isAgree: '1' }, before: (f) => f.reply('/member/login', { code: 0, msg: '账号或密码错误' }) });
     await h.type('请输入手机号', '13700000021');
     await h.type('请输入密码', 'wrong');
     await h.tap('登录');
@@ -98,7 +97,7 @@ describe('signing in', () => {
   });
 
   it('the back arrow returns without signing in', async () => {
-    h = await start('/pages/login/loginPage');
+    await start('/pages/login/loginPage');
     await h.tapSelector('.login-page__back');
     expect(h.paths()).toEqual([]);
   });
@@ -106,7 +105,7 @@ describe('signing in', () => {
 
 describe('agreement tick', () => {
   it('is shared by the login and registration pages through "isAgree", read when each page opens', async () => {
-    h = await start('/pages/login/loginPage');
+    await start('/pages/login/loginPage');
     expect(ticked()).toBe(false);
     expect(tick().querySelector('img')!.getAttribute('src')).toBe('/static/unchoose.png');
     await h.tap('我已阅读并同意');
@@ -135,7 +134,7 @@ describe('agreement tick', () => {
     ['login', '/pages/login/loginPage', '《用户服务协议》'],
     ['registration', '/pages/login/registerPage', '《用户协议》'],
   ])('the %s page links both agreements on the agreement host, unencoded', async (_case, url, userLink) => {
-    h = await start(url);
+    await start(url);
     await h.tap(userLink);
     expect(topRoute(h)).toEqual({
       path: 'pages/other/webView',
@@ -154,7 +153,7 @@ describe('agreement tick', () => {
 
 describe('password eyes', () => {
   it('each field hides its text until its own eye is tapped', async () => {
-    h = await start('/pages/login/registerPage');
+    await start('/pages/login/registerPage');
     const eyes = () => [...h!.top().querySelectorAll<HTMLElement>('.account-field__eye')];
     const types = () => [input('请输入密码').type, input('请再次输入密码').type];
     const icons = () => eyes().map((e) => e.querySelector('img')!.getAttribute('src'));
@@ -181,7 +180,7 @@ describe('registration', () => {
     ['no confirmation', true, '13700000021', 'pw1', '', '请输入确认密码'],
     ['confirmation differs', true, '13700000021', 'pw1', 'pw2', '两次密码输入不一致'],
   ])('%s', async (_case, agreed, phone, password, confirmation, want) => {
-    h = await start('/pages/login/registerPage', { store: { isAgree: agreed ? '1' : '0' } });
+    await start('/pages/login/registerPage', { store: { isAgree: agreed ? '1' : '0' } });
     if (phone) await h.type('请输入手机号', phone);
     if (password) await h.type('请输入密码', password);
     if (confirmation) await h.type('请再次输入密码', confirmation);
@@ -192,7 +191,7 @@ describe('registration', () => {
 
   it('registers, says so and returns to the login page after 1500 ms without signing in', async () => {
     fakeClock();
-    h = await start('/pages/login/loginPage', { store: { isAgree: '1' }, before: (f) => f.reply('/member/reg', { code: 1, data: null }) });
+    await start('/pages/login/loginPage', { store: { isAgree: '1' }, before: (f) => f.reply('/member/reg', { code: 1, data: null }) });
     await h.type('请输入手机号', '13900000000');
     await h.tap('去注册');
     await h.type('请输入手机号', '13700000021');
@@ -212,7 +211,7 @@ describe('registration', () => {
   });
 
   it('a refused registration stays with its fields', async () => {
-    h = await start('/pages/login/registerPage', { store: { isAgree: '1' }, before: (f) => f.reply('/member/reg', { code: 0, msg: '该手机号已注册' }) });
+    await start('/pages/login/registerPage', { store: { isAgree: '1' }, before: (f) => f.reply('/member/reg', { code: 0, msg: '该手机号已注册' }) });
     await h.type('请输入手机号', '13700000021');
     await h.type('请输入密码', 'secret1');
     await h.type('请再次输入密码', 'secret1');
@@ -225,7 +224,7 @@ describe('registration', () => {
 
 describe('forgotten password', () => {
   it('shows the customer-service number and dials it after the phone permission', async () => {
-    h = await start('/pages/login/loginPage', { store: { kxConfigInfo: { service_phone: '400-800-1234' } } });
+    await start('/pages/login/loginPage', { store: { kxConfigInfo: { service_phone: '400-800-1234' } } });
     await h.tap('忘记密码?');
     expect(h.paths()).toEqual(['pages/login/loginPage', 'pages/login/forgetPasswordPage']);
     expect(h.text()).toContain('忘记密码');
@@ -237,7 +236,7 @@ describe('forgotten password', () => {
   });
 
   it('without a stored configuration shows no number and a tap does nothing', async () => {
-    h = await start('/pages/login/forgetPasswordPage');
+    await start('/pages/login/forgetPasswordPage');
     expect(h.top().querySelector('.forget-page__phone')!.textContent).toBe('');
     await h.tapSelector('.forget-page__card');
     expect(h.fake.permissionLog).toEqual([]);

@@ -1,37 +1,36 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startApp, type FakePlatform, type Harness } from '../harness/index.ts';
+import type { FakePlatform } from '../harness/index.ts';
 import { mallLoaders, shopRow } from '../harness/mall.ts';
+import { appPerTest } from '../harness/perTest.ts';
 
 const MALL = '/moduleA/pages/mall/mallPage';
 const place = { province_id: 1, city_id: 2, district_id: 330106, province_name: '浙江省', city_name: '杭州市', district_name: '西湖区' };
 const paged = (rows: unknown[], total = rows.length) => ({ code: 1, data: { data: rows, total } });
 const cates = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i, name: `分类${from + i}`, image: `http://oss.test/c${from + i}.png` }));
 
-let h: Harness | undefined;
+const h = appPerTest();
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
 });
 afterEach(() => {
-  h?.unmount();
-  h = undefined;
   vi.useRealTimers();
 });
 
 const start = (url: string, store: Record<string, unknown> = {}, before?: (f: FakePlatform) => void) =>
-  startApp({ store: { kxUserToken: 't', ...store }, url, before, loaders: mallLoaders });
+  h.start({ store: { kxUserToken: 't', ...store }, url, before, loaders: mallLoaders });
 const title = () => h!.top().querySelector('.page-frame__title')?.textContent?.trim();
 const cards = () => [...h!.top().querySelectorAll('.shop-card')];
 
 describe('the mall home', () => {
   it('without a stored place it searches the default district with empty positions', async () => {
-    h = await start(MALL, {}, (f) => f.reply('/shop/index', paged([shopRow(1)])));
+    await start(MALL, {}, (f) => f.reply('/shop/index', paged([shopRow(1)])));
     expect(h.top().querySelector('.mall-page__district')!.textContent).toBe('北京东城区');
     expect(h.fake.lastSent('/shop/index')!.body).toEqual({ page: 1, limit: 10, district_id: '110101', lat: '', lng: '' });
     expect(h.text()).toContain('个人积分/线上商户/兑换入口');
   });
 
   it('with a stored place and position it sends both, and the cards show the shops', async () => {
-    h = await start(MALL, { KxLocationInfo: place, KXLatitude: 30.27, KXLongitude: 120.15 }, (f) =>
+    await start(MALL, { KxLocationInfo: place, KXLatitude: 30.27, KXLongitude: 120.15 }, (f) =>
       f.reply('/shop/index', paged([shopRow(1), shopRow(2)])),
     );
     expect(h.top().querySelector('.mall-page__district')!.textContent).toBe('西湖区');
@@ -45,7 +44,7 @@ describe('the mall home', () => {
   });
 
   it('asks for the mall banners and the top categories, and shows one local picture per banner', async () => {
-    h = await start(MALL, {}, (f) => {
+    await start(MALL, {}, (f) => {
       f.reply('/index/banner', { code: 1, data: [{ id: 1, image: 'a.png' }, { id: 2, image: 'b.png' }, { id: 3, image: 'c.png' }] });
       f.reply('/index/cate_shop', paged(cates(11), 11));
     });
@@ -58,7 +57,7 @@ describe('the mall home', () => {
   });
 
   it('a category opens its shop list, the search bar the search page and a card its shop', async () => {
-    h = await start(MALL, {}, (f) => {
+    await start(MALL, {}, (f) => {
       f.reply('/index/cate_shop', paged(cates(3, 7)));
       f.reply('/shop/index', paged([shopRow(5)]));
     });
@@ -75,7 +74,7 @@ describe('the mall home', () => {
   });
 
   it('a refused shop query leaves the list empty and the page drawn', async () => {
-    h = await start(MALL, {}, (f) => f.reply('/shop/index', { code: 0, msg: '服务繁忙' }));
+    await start(MALL, {}, (f) => f.reply('/shop/index', { code: 0, msg: '服务繁忙' }));
     expect(h.lastToast()).toBe('服务繁忙');
     expect(cards()).toHaveLength(0);
     expect(h.text()).toContain('附近商家');
@@ -87,7 +86,7 @@ describe('a category of shops', () => {
   const marked = () => [...h!.top().querySelectorAll('.shop-list-page__cate--on')].map((e) => e.textContent!.trim());
 
   it('titles itself, lists its children and the parent category shops, with no child marked', async () => {
-    h = await start(LIST, { KxLocationInfo: place, KXLatitude: 30.27, KXLongitude: 120.15 }, (f) => {
+    await start(LIST, { KxLocationInfo: place, KXLatitude: 30.27, KXLongitude: 120.15 }, (f) => {
       f.reply('/index/cate_shop', paged(cates(3, 41)));
       f.reply('/shop/index', paged([shopRow(1)]));
     });
@@ -100,7 +99,7 @@ describe('a category of shops', () => {
   });
 
   it('a child filters the list from the first page; tapping it again reloads the same list', async () => {
-    h = await start(LIST, {}, (f) => {
+    await start(LIST, {}, (f) => {
       f.reply('/index/cate_shop', paged(cates(3, 41)));
       f.reply('/shop/index', paged([shopRow(1)]));
     });
@@ -115,19 +114,19 @@ describe('a category of shops', () => {
 
 describe('search results and saved shops', () => {
   it('the search result shows the stored shops under the word, asking nothing', async () => {
-    h = await start('/moduleA/pages/mall/searchShopList?title=火锅', { searchDataList: [shopRow(1), shopRow(2), shopRow(3)] });
+    await start('/moduleA/pages/mall/searchShopList?title=火锅', { searchDataList: [shopRow(1), shopRow(2), shopRow(3)] });
     expect(title()).toBe('火锅');
     expect(cards()).toHaveLength(3);
     expect(h.fake.sent()).toHaveLength(0);
   });
 
   it('without a word the result page stays empty', async () => {
-    h = await start('/moduleA/pages/mall/searchShopList', { searchDataList: [shopRow(1)] });
+    await start('/moduleA/pages/mall/searchShopList', { searchDataList: [shopRow(1)] });
     expect(cards()).toHaveLength(0);
   });
 
   it('saved shops are pages of entries whose shop opens the same shop page as the mall list', async () => {
-    h = await start('/moduleB/pages/other/myCollectPage', {}, (f) =>
+    await start('/moduleB/pages/other/myCollectPage', {}, (f) =>
       f.reply('/member/collect_list', paged([{ id: 90, shop_id: 6, shop: shopRow(6) }, { id: 91, shop_id: 2, shop: shopRow(2) }], 2)),
     );
     expect(title()).toBe('我的收藏');

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startApp, type FakePlatform, type Harness } from '../harness/index.ts';
+import type { FakePlatform } from '../harness/index.ts';
 import { mallLoaders } from '../harness/mall.ts';
+import { appPerTest } from '../harness/perTest.ts';
 
 const PRODUCT = '/moduleA/pages/mall/productDetailPage?shopId=3';
 const pictures = ['a', 'b', 'c', 'd', 'e'].map((x) => `http://oss.test/${x}.png`);
@@ -11,18 +12,16 @@ const product = (extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-let h: Harness | undefined;
+const h = appPerTest();
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
 });
 afterEach(() => {
-  h?.unmount();
-  h = undefined;
   vi.useRealTimers();
 });
 
 const start = (stored: unknown, before?: (f: FakePlatform) => void, url = PRODUCT) =>
-  startApp({ store: { kxUserToken: 't', ...(stored === undefined ? {} : { DMPRODUCTINFO: stored }) }, url, before, loaders: mallLoaders });
+  h.start({ store: { kxUserToken: 't', ...(stored === undefined ? {} : { DMPRODUCTINFO: stored }) }, url, before, loaders: mallLoaders });
 const dots = () => [...h!.top().querySelectorAll('.product-detail__dot')];
 const marked = () => dots().findIndex((d) => d.classList.contains('product-detail__dot--on'));
 
@@ -42,7 +41,7 @@ async function swipeLeft() {
 
 describe('the product page', () => {
   it('shows the stored product: price, sales, name and the sanitised description, asking nothing', async () => {
-    h = await start(product());
+    await start(product());
     const text = h.text();
     expect(text).toContain('￥18.00+20积分');
     expect(text).toContain('已售31');
@@ -55,7 +54,7 @@ describe('the product page', () => {
   });
 
   it('five pictures give five dots; one swipe marks the second', async () => {
-    h = await start(product());
+    await start(product());
     expect(h.top().querySelectorAll('.product-detail__picture')).toHaveLength(5);
     expect(dots()).toHaveLength(5);
     expect(marked()).toBe(0);
@@ -64,24 +63,24 @@ describe('the product page', () => {
   });
 
   it('an empty description leaves the heading alone', async () => {
-    h = await start(product({ gp_content: '' }));
+    await start(product({ gp_content: '' }));
     expect(h.text()).toContain('商品详情');
     expect(h.top().querySelector('.content-html')).toBeNull();
   });
 
   it('a product already in the cart has no bottom bar', async () => {
-    h = await start(product({ cartId: 12, num: 2 }));
+    await start(product({ cartId: 12, num: 2 }));
     expect(h.top().querySelector('.product-detail__bar')).toBeNull();
     expect(h.text()).not.toContain('加入购物车');
   });
 
   it('nothing is shown without a stored product', async () => {
-    h = await start(undefined);
+    await start(undefined);
     expect(h.top().querySelector('.product-detail__price')).toBeNull();
   });
 
   it('店铺 and the back button return to the shop', async () => {
-    h = await start(product(), undefined, '/moduleA/pages/mall/shopListPage');
+    await start(product(), undefined, '/moduleA/pages/mall/shopListPage');
     await h.open(PRODUCT);
     await h.tap('店铺');
     expect(h.paths()).toEqual(['moduleA/pages/mall/shopListPage']);
@@ -91,7 +90,7 @@ describe('the product page', () => {
   });
 
   it('an unchosen group is refused with its toast; a refused add keeps the sheet and stays on the page', async () => {
-    h = await start(product(), (f) => f.reply('/order/add_cart', { code: 0, msg: '商品已下架' }));
+    await start(product(), (f) => f.reply('/order/add_cart', { code: 0, msg: '商品已下架' }));
     await h.tapSelector('.product-detail__add');
     await h.tapSelector('.spec-sheet__add');
     expect(h.lastToast()).toBe('请选择 杯型');
@@ -112,7 +111,7 @@ describe('adding from the product page', () => {
   const filledCart = { code: 1, data: { data: { 3: { shop: { id: 3, name: '暖阳咖啡' }, list: [{ id: 40, product_id: 1, num: 2 }] } }, total_price: '36.00', total_score: 40 } };
 
   it('says 加入成功, and one second later the shop page is back with its cart refreshed', async () => {
-    h = await startApp({
+    await h.start({
       store: { kxUserToken: 't' },
       url: '/moduleA/pages/mall/shopDetailPage?shopId=3',
       loaders: mallLoaders,

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startApp, type FakePlatform, type Harness } from '../harness/index.ts';
+import type { FakePlatform } from '../harness/index.ts';
 import type { Scripted } from '../harness/fakePlatform.ts';
 import { mallLoaders } from '../harness/mall.ts';
+import { appPerTest } from '../harness/perTest.ts';
 
 const SHOP = '/moduleA/pages/mall/shopDetailPage?shopId=3';
 
@@ -29,13 +30,11 @@ const cart = (lines: ReturnType<typeof line>[], total_price = '0', total_score =
   data: { data: lines.length ? { 3: { shop: { id: 3, name: '暖阳咖啡', address: '' }, list: lines } } : [], total_price, total_score },
 });
 
-let h: Harness | undefined;
+const h = appPerTest();
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
 });
 afterEach(() => {
-  h?.unmount();
-  h = undefined;
   vi.useRealTimers();
 });
 
@@ -48,7 +47,7 @@ interface Setup {
   more?: (f: FakePlatform) => void;
 }
 const start = (s: Setup = {}) =>
-  startApp({
+  h.start({
     store: { kxUserToken: 't', ...s.store },
     url: SHOP,
     loaders: mallLoaders,
@@ -81,7 +80,7 @@ const sheetOpen = () => {
 
 describe('loading the shop', () => {
   it('asks for the shop, its menu and three comments, then the cart of this shop', async () => {
-    h = await start({ store: { KXLatitude: 30.27, KXLongitude: 120.15 } });
+    await start({ store: { KXLatitude: 30.27, KXLongitude: 120.15 } });
     expect(h.fake.lastSent('/shop/info')!.body).toEqual({ id: '3', lat: 30.27, lng: 120.15 });
     expect(h.fake.lastSent('/product/list')!.body).toEqual({ shop_id: '3' });
     expect(h.fake.lastSent('/comment/list')!.body).toEqual({ page: 1, limit: 3, shop_id: '3' });
@@ -92,7 +91,7 @@ describe('loading the shop', () => {
   });
 
   it('draws the shop card from the shop record', async () => {
-    h = await start();
+    await start();
     const text = h.text();
     expect(text).toContain('4.8分');
     expect(text).toContain('店铺介绍：手冲与甜点');
@@ -105,13 +104,13 @@ describe('loading the shop', () => {
   });
 
   it('without a position it sends empty texts; a refused shop leaves the page blank', async () => {
-    h = await start({ shop: { code: 0, msg: '商家不存在' } });
+    await start({ shop: { code: 0, msg: '商家不存在' } });
     expect(h.fake.lastSent('/shop/info')!.body).toEqual({ id: '3', lat: '', lng: '' });
     expect(h.top().querySelector('.shop-detail')).toBeNull();
   });
 
   it('a category shows its own products', async () => {
-    h = await start();
+    await start();
     expect(h.top().querySelector('[data-product="5"]')).toBeNull();
     await h.tap('茶饮');
     expect(rowText(5)).toContain('红茶');
@@ -121,7 +120,7 @@ describe('loading the shop', () => {
 
 describe('the cart of the shop', () => {
   it('the last of two lines of a product gives its quantity, and plus acts on that line', async () => {
-    h = await start({
+    await start({
       num: [{ code: 1, data: { num: 5 } }, { code: 1, data: { num: 6 } }],
       cart: [cart([line(10, 1, 2), line(11, 2, 1), line(12, 1, 3)], '60.00', 65), cart([line(10, 1, 2), line(11, 2, 1), line(12, 1, 4)], '78.00', 85)],
       more: (f) => f.reply('/order/up_cart', { code: 1 }),
@@ -138,7 +137,7 @@ describe('the cart of the shop', () => {
   });
 
   it('minus above 1 lowers the line; a refused change keeps the quantity shown', async () => {
-    h = await start({ cart: [cart([line(10, 2, 3)])], more: (f) => f.reply('/order/up_cart', { code: 1 }, { code: 0, msg: '数量不正确' }) });
+    await start({ cart: [cart([line(10, 2, 3)])], more: (f) => f.reply('/order/up_cart', { code: 1 }, { code: 0, msg: '数量不正确' }) });
     await tapIn(row(2), '.shop-detail__step--minus');
     expect(h.fake.lastSent('/order/up_cart')!.body).toEqual({ id: 10, num: 2 });
     expect(h.fake.sent('/order/cart_list')).toHaveLength(2);
@@ -149,7 +148,7 @@ describe('the cart of the shop', () => {
   });
 
   it('minus at 1 asks first; cancelling keeps the line', async () => {
-    h = await start({ cart: [cart([line(10, 2, 1)])] });
+    await start({ cart: [cart([line(10, 2, 1)])] });
     await tapIn(row(2), '.shop-detail__step--minus');
     expect(h.fake.openModals).toEqual([expect.objectContaining({ title: '温馨提示', content: '是否从购物车中移除？', confirmText: '确定' })]);
     h.fake.answerModal(false);
@@ -160,7 +159,7 @@ describe('the cart of the shop', () => {
   });
 
   it('confirmed removal shows 选规格 at once, even when the server refuses it', async () => {
-    h = await start({
+    await start({
       num: [{ code: 1, data: { num: 1 } }],
       cart: [cart([line(10, 2, 1)], '6.00', 5)],
       more: (f) => f.reply('/order/del_cart', { code: 0, msg: '删除失败' }),
@@ -176,7 +175,7 @@ describe('the cart of the shop', () => {
   });
 
   it('removing the shop\'s only line leaves the product addable from its own page', async () => {
-    h = await start({
+    await start({
       cart: [cart([line(10, 2, 1)]), cart([])],
       more: (f) => f.reply('/order/del_cart', { code: 1 }),
     });
@@ -192,19 +191,19 @@ describe('the cart of the shop', () => {
   });
 
   it('去结算 takes every line of this shop, or asks for products when there are none', async () => {
-    h = await start({ cart: [cart([])] });
+    await start({ cart: [cart([])] });
     await h.tap('去结算');
     expect(h.lastToast()).toBe('请选择要结算的产品');
     expect(h.paths()).toEqual(['moduleA/pages/mall/shopDetailPage']);
     h.unmount();
-    h = await start({ cart: [cart([line(12, 1, 1), line(10, 2, 1), line(11, 5, 2)])] });
+    await start({ cart: [cart([line(12, 1, 1), line(10, 2, 1), line(11, 5, 2)])] });
     await h.tap('去结算');
     expect(h.stack.top().path).toBe('moduleA/pages/mall/placeOrderPage');
     expect(h.stack.top().query).toEqual({ ids: '12,10,11' });
   });
 
   it('the cart icon opens the cart', async () => {
-    h = await start();
+    await start();
     await h.tapSelector('.shop-detail__cart');
     expect(h.stack.top().path).toBe('moduleB/pages/cart/cartPage');
   });
@@ -212,7 +211,7 @@ describe('the cart of the shop', () => {
 
 describe('the specification sheet', () => {
   it('refuses an add with groups unchosen: a toast per group, the last one staying, nothing sent', async () => {
-    h = await start();
+    await start();
     await tapIn(row(1), '.shop-detail__spec');
     expect(sheetOpen()).toBe(true);
     await h.tapSelector('.spec-sheet__add');
@@ -225,7 +224,7 @@ describe('the specification sheet', () => {
   });
 
   it('adds the chosen items and quantity, closes and refreshes the cart', async () => {
-    h = await start({
+    await start({
       cart: [cart([]), cart([line(20, 1, 3)], '54.00', 60)],
       num: [{ code: 1, data: { num: 0 } }, { code: 1, data: { num: 3 } }],
       more: (f) => f.reply('/order/add_cart', { code: 1 }),
@@ -251,14 +250,14 @@ describe('the specification sheet', () => {
   });
 
   it('a product without groups is added with an empty specification at quantity 1', async () => {
-    h = await start({ more: (f) => f.reply('/order/add_cart', { code: 1 }) });
+    await start({ more: (f) => f.reply('/order/add_cart', { code: 1 }) });
     await tapIn(row(2), '.shop-detail__spec');
     await h.tapSelector('.spec-sheet__add');
     expect(h.fake.lastSent('/order/add_cart')!.body).toEqual({ shop_id: '3', product_id: 2, num: 1, spec_config: '' });
   });
 
   it('a refused add keeps the sheet open; closed and reopened it shows the earlier choices', async () => {
-    h = await start({ more: (f) => f.reply('/order/add_cart', { code: 0, msg: '商品已下架' }) });
+    await start({ more: (f) => f.reply('/order/add_cart', { code: 0, msg: '商品已下架' }) });
     await tapIn(row(1), '.shop-detail__spec');
     await h.tap('中杯');
     await h.tap('热');
@@ -278,7 +277,7 @@ describe('the specification sheet', () => {
 describe('favourite, telephone, product and reviews', () => {
   it('the favourite picture turns only when the server confirms', async () => {
     let answer: (s: Scripted) => void = () => {};
-    h = await start({
+    await start({
       more: (f) => {
         f.reply('/shop/collect', () => new Promise<Scripted>((r) => (answer = r)));
         f.reply('/shop/uncollect', { code: 0, msg: '操作失败' });
@@ -301,7 +300,7 @@ describe('favourite, telephone, product and reviews', () => {
     [1, ['057188880000']],
     [0, []],
   ])('电话 with the phone permission answered %s dials %j', async (grant, dialled) => {
-    h = await start();
+    await start();
     h.fake.answers.permissions.phone = grant;
     await h.tap('电话');
     expect(h.fake.permissionLog).toEqual(['phone']);
@@ -309,7 +308,7 @@ describe('favourite, telephone, product and reviews', () => {
   });
 
   it('a product hands its record over and opens its detail', async () => {
-    h = await start({ cart: [cart([line(10, 2, 2)])] });
+    await start({ cart: [cart([line(10, 2, 2)])] });
     await tapIn(row(2), '.shop-detail__product-name');
     expect(h.stack.top().path).toBe('moduleA/pages/mall/productDetailPage');
     expect(h.stack.top().query).toEqual({ shopId: '3' });
@@ -318,7 +317,7 @@ describe('favourite, telephone, product and reviews', () => {
 
   it('the reviews tab shows the rating and up to three comments with a link to all', async () => {
     const comments = [1, 2].map((id) => ({ id, rate: 5, content: `好喝${id}`, member_name: `会员${id}`, images: [], create_time_text: '2026-03-01' }));
-    h = await start({ comments });
+    await start({ comments });
     await h.tap('评价');
     expect(h.top().querySelectorAll('.comment-card')).toHaveLength(2);
     expect(h.top().querySelector('.shop-detail__score-value')!.textContent).toBe('4.8');
@@ -328,7 +327,7 @@ describe('favourite, telephone, product and reviews', () => {
   });
 
   it('a shop without comments shows 暂无数据 and no link', async () => {
-    h = await start();
+    await start();
     await h.tap('评价');
     expect(h.text()).toContain('暂无数据');
     expect(h.text()).not.toContain('查看全部');

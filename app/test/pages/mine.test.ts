@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { startApp, type FakePlatform, type Harness } from '../harness/index.ts';
+import { describe, expect, it } from 'vitest';
+import type { FakePlatform } from '../harness/index.ts';
 import { tabAndContentPages, tapTab } from '../harness/tabPages.ts';
+import { appPerTest } from '../harness/perTest.ts';
 
 const tabPages = tabAndContentPages();
 
@@ -12,14 +13,10 @@ const signedIn = (shop: unknown = [], extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-let h: Harness | undefined;
-afterEach(() => {
-  h?.unmount();
-  h = undefined;
-});
+const h = appPerTest();
 
 async function mine(opts: { store?: Record<string, unknown>; before?: (fake: FakePlatform) => void } = {}) {
-  h = await startApp({ loaders: tabPages, ...opts });
+  await h.start({ loaders: tabPages, ...opts });
   await tapTab(h, '我的');
   return h;
 }

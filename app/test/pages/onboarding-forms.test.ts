@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startApp, type Harness, type StartOptions } from '../harness/index.ts';
+import type { StartOptions } from '../harness/index.ts';
 import { fakeTimers, onlyPages, picked, signedIn } from '../harness/accountPages.ts';
+import { appPerTest } from '../harness/perTest.ts';
 
 const HUB = 'moduleB/pages/settled/settledPage';
 const SHOP = 'moduleB/pages/settled/shopSettiedPage';
@@ -10,10 +11,9 @@ const PAY = 'pages/other/payPage';
 const loaders = onlyPages(HUB, SHOP, PERSON, COMPANY, PAY);
 const CONFIG = { service_phone: '400-800-1234', deposit_service_shop: '2000.00', deposit_service_person: '500.00', deposit_service_company: '1000.00' };
 
-let h: Harness;
+const h = appPerTest();
 beforeEach(fakeTimers);
 afterEach(() => {
-  h?.unmount();
   vi.useRealTimers();
 });
 
@@ -24,9 +24,9 @@ interface Start {
   before?: StartOptions['before'];
 }
 async function start(route: string, o: Start = {}) {
-  h?.unmount();
+  h.unmount();
   const store = { ...signedIn(), kxConfigInfo: CONFIG, ...o.store, ...(o.record ? { KXShopInfo: o.record } : {}) };
-  h = await startApp({ loaders, store, before: o.before });
+  await h.start({ loaders, store, before: o.before });
   await h.open(`/${route}${o.query ?? ''}`);
 }
 
@@ -273,8 +273,8 @@ describe('personal master form', () => {
 describe('the deposit road', () => {
   it('a paid deposit closes the payment page and the form, landing on the hub, which shows the new state', async () => {
     const approved = storedRecord(1, 2);
-    h?.unmount();
-    h = await startApp({
+    h.unmount();
+    await h.start({
       loaders,
       store: { ...signedIn(), kxConfigInfo: CONFIG },
       before: (fake) => {

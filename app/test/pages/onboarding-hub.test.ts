@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startApp, type Harness, type StartOptions } from '../harness/index.ts';
+import type { StartOptions } from '../harness/index.ts';
 import { fakeTimers, onlyPages, picked, signedIn } from '../harness/accountPages.ts';
+import { appPerTest } from '../harness/perTest.ts';
 
 const HUB = 'moduleB/pages/settled/settledPage';
 const CERT = 'moduleA/pages/personal/settledPage';
@@ -10,16 +11,15 @@ const COMPANY_FORM = 'moduleB/pages/settled/personalCompanySettiedPage';
 // the forms stay unbuilt here: the hub's part ends where it opens them
 const loaders = onlyPages(HUB, CERT);
 
-let h: Harness;
+const h = appPerTest();
 beforeEach(fakeTimers);
 afterEach(() => {
-  h?.unmount();
   vi.useRealTimers();
 });
 
 async function start(route: string, before?: StartOptions['before'], user: Record<string, unknown> = {}) {
-  h?.unmount();
-  h = await startApp({ loaders, store: signedIn(user), before });
+  h.unmount();
+  await h.start({ loaders, store: signedIn(user), before });
   await h.open(`/${route}`);
 }
 

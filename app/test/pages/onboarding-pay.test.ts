@@ -1,19 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startApp, type Harness, type StartOptions } from '../harness/index.ts';
+import type { StartOptions } from '../harness/index.ts';
 import { fakeTimers, onlyPages, signedIn } from '../harness/accountPages.ts';
+import { appPerTest } from '../harness/perTest.ts';
 
 const PAY = 'pages/other/payPage';
 const loaders = onlyPages(PAY);
 
-let h: Harness;
+const h = appPerTest();
 beforeEach(fakeTimers);
 afterEach(() => {
-  h?.unmount();
   vi.useRealTimers();
 });
 
 async function start(query: string, before?: StartOptions['before']) {
-  h = await startApp({ loaders, store: signedIn(), before });
+  await h.start({ loaders, store: signedIn(), before });
   const addSuccess = vi.fn();
   await h.open(`/${PAY}${query}`, { addSuccess });
   return addSuccess;

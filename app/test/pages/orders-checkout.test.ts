@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startApp, type FakePlatform, type Harness } from '../harness/index.ts';
+import type { FakePlatform } from '../harness/index.ts';
 import { onlyPages, signedIn } from '../harness/accountPages.ts';
 import { cartGroup, cartReply, paged, tapAt, textsOf } from '../harness/orders.ts';
+import { appPerTest } from '../harness/perTest.ts';
 
 const CHECKOUT = 'moduleA/pages/mall/placeOrderPage';
 // the opener: a page not built in these tests, so it sends nothing
@@ -13,9 +14,8 @@ const loaders = onlyPages(CHECKOUT);
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'], now: new Date('2026-12-21T15:00:00') });
 });
-let h: Harness;
+const h = appPerTest();
 afterEach(() => {
-  h?.unmount();
   vi.useRealTimers();
 });
 
@@ -37,7 +37,7 @@ const address = (id: number, extra: Record<string, unknown> = {}) => ({
 });
 
 async function start(url: string, before: (fake: FakePlatform) => void = () => {}) {
-  h = await startApp({ loaders, store: signedIn(), url: `/${CART}`, before });
+  await h.start({ loaders, store: signedIn(), url: `/${CART}`, before });
   await h.open(url);
   return h;
 }

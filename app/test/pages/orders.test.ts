@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startApp, type FakePlatform, type Harness } from '../harness/index.ts';
+import type { FakePlatform } from '../harness/index.ts';
 import { fakeTimers, onlyPages, picked, signedIn } from '../harness/accountPages.ts';
 import { mallOrder, paged, tapAt, textsOf } from '../harness/orders.ts';
+import { appPerTest } from '../harness/perTest.ts';
 
 const LIST = 'moduleB/pages/order/orderPage';
 const DETAIL = 'moduleB/pages/order/orderDetailPage';
@@ -10,15 +11,14 @@ const CASHIER = 'moduleA/pages/master/serviceSureOrderPage';
 const COMMENT = 'moduleB/pages/sd/commentMasterPage';
 const loaders = onlyPages(LIST, DETAIL, REFUND);
 
-let h: Harness;
+const h = appPerTest();
 beforeEach(fakeTimers);
 afterEach(() => {
-  h?.unmount();
   vi.useRealTimers();
 });
 
 async function start(url: string, before: (fake: FakePlatform) => void, store: Record<string, unknown> = {}) {
-  h = await startApp({ loaders, store: { ...signedIn(), ...store }, url, before });
+  await h.start({ loaders, store: { ...signedIn(), ...store }, url, before });
   return h;
 }
 
@@ -235,7 +235,7 @@ describe('mall order detail', () => {
 
 describe('refund application', () => {
   async function openRefund(before: (f: FakePlatform) => void) {
-    h = await startApp({ loaders, store: signedIn(), before });
+    await h.start({ loaders, store: signedIn(), before });
     const events: unknown[] = [];
     await h.open(`/${REFUND}?orderId=4&type=order`, { addSuccess: (d) => events.push(d) });
     return events;

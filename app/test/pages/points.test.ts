@@ -1,23 +1,22 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startApp, type FakePlatform, type Harness } from '../harness/index.ts';
+import type { FakePlatform } from '../harness/index.ts';
 import { pointsLoaders } from '../harness/points.ts';
+import { appPerTest } from '../harness/perTest.ts';
 
 const ROUTE = '/moduleA/pages/points/pointsPage';
 const NOW = new Date('2026-03-18T09:00:00+08:00').getTime();
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 
-let h: Harness | undefined;
+const h = appPerTest();
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'], now: NOW });
 });
 afterEach(() => {
-  h?.unmount();
-  h = undefined;
   vi.useRealTimers();
 });
 
-const start = (before?: (fake: FakePlatform) => void) => startApp({ store: { kxUserToken: 't' }, url: ROUTE, before, loaders: pointsLoaders });
+const start = (before?: (fake: FakePlatform) => void) => h.start({ store: { kxUserToken: 't' }, url: ROUTE, before, loaders: pointsLoaders });
 const centre = () => h!.top().querySelector('.points-page__dial-value')!.textContent!.trim();
 const selected = () => h!.top().querySelector('[aria-selected="true"]')!.textContent!.trim();
 const action = () => h!.top().querySelector('.points-page__action')!.getAttribute('data-action');
@@ -26,7 +25,7 @@ const runningBike = (seconds: number) => ({ id: 7, mode: 'bike', start_time: Mat
 
 describe('choosing a mode', () => {
   it('opens on walking and asks nothing', async () => {
-    h = await start();
+    await start();
     expect(selected()).toBe('走路');
     expect(h.text()).toContain('总步数');
     expect(centre()).toBe('0');
@@ -34,7 +33,7 @@ describe('choosing a mode', () => {
   });
 
   it('finds the running trip of a timed mode and counts on from its start time', async () => {
-    h = await start((f) => f.reply('/member/score_get_info_start', { code: 1, data: runningBike(90) }));
+    await start((f) => f.reply('/member/score_get_info_start', { code: 1, data: runningBike(90) }));
     await h.tap('骑车/电动车');
     expect(h.fake.lastSent('/member/score_get_info_start')!.body).toEqual({ mode: 'bike' });
     expect(action()).toBe('end');
@@ -47,14 +46,14 @@ describe('choosing a mode', () => {
   });
 
   it('shows 75:03 one second after a trip that started 4502 s ago', async () => {
-    h = await start((f) => f.reply('/member/score_get_info_start', { code: 1, data: runningBike(4502) }));
+    await start((f) => f.reply('/member/score_get_info_start', { code: 1, data: runningBike(4502) }));
     await h.tap('公交');
     await h.wait(1000);
     expect(centre()).toBe('75:03');
   });
 
   it('refuses another tab while a trip runs and keeps both the tab and the timer', async () => {
-    h = await start((f) => f.reply('/member/score_get_info_start', { code: 1, data: runningBike(90) }));
+    await start((f) => f.reply('/member/score_get_info_start', { code: 1, data: runningBike(90) }));
     await h.tap('骑车/电动车');
     await h.wait(1000);
     const asked = h.fake.sent('/member/score_get_info_start').length;
@@ -67,7 +66,7 @@ describe('choosing a mode', () => {
   });
 
   it('a timed mode without a trip stays idle; walking again resets the centre and fetches nothing', async () => {
-    h = await start((f) => f.reply('/member/score_get_info_start', { code: 1, data: null }));
+    await start((f) => f.reply('/member/score_get_info_start', { code: 1, data: null }));
     await h.tap('地铁');
     expect(action()).toBe('start');
     expect(centre()).toBe('0');
@@ -80,7 +79,7 @@ describe('choosing a mode', () => {
 
 describe('a timed trip', () => {
   it('starts with the signed position, runs, and ends with the route id', async () => {
-    h = await start((f) => {
+    await start((f) => {
       f.answers.position = { latitude: 31.2, longitude: 121.5 };
       f.reply('/member/score_get_info_start', { code: 1, data: null }, { code: 1, data: runningBike(0) });
       f.reply('/member/score_get_start', { code: 1 });
@@ -117,8 +116,27 @@ describe('a timed trip', () => {
     expect(selected()).toBe('开车');
   });
 
+  it.each([
+    ['the server\'s words', { code: 1, msg: '出行结束，获得13积分', data: { id: 7, mode: 'bike', start_time: 1, end_time: 2, distance: '1.35', score: 13 } }, '1.35', '13', '出行结束，获得13积分'],
+    ['the points when the server says nothing', { code: 1, msg: '', data: { id: 7, distance: '2.10', score: 21 } }, '2.10', '21', '出行结束，获得21积分'],
+    ['why none were credited', { code: 1, msg: '出行结束，行程不足1分钟，不计积分', data: { id: 7, distance: '0.00', score: 0 } }, '0.00', '0', '出行结束，行程不足1分钟，不计积分'],
+  ])('an ended trip shows what it earned, with a toast naming %s', async (_n, ended, km, points, message) => {
+    await start((f) => {
+      // the trip as it ran: no distance or points yet
+      f.reply('/member/score_get_info_start', { code: 1, data: { ...runningBike(120), distance: '0.00', score: 0 } });
+      f.reply('/member/score_get_end', ended);
+    });
+    await h.tap('骑车/电动车');
+    expect(action()).toBe('end');
+    await tapAction();
+    expect(action()).toBe('start');
+    const stats = [...h.top().querySelectorAll('.points-page__stat-value')].map((el) => el.textContent!.trim());
+    expect(stats).toEqual([km, points]);
+    expect(h.lastToast()).toBe(message);
+  });
+
   it('a refused start leaves the start button and lets the member switch', async () => {
-    h = await start((f) => {
+    await start((f) => {
       f.reply('/member/score_get_info_start', { code: 1, data: null });
       f.reply('/member/score_get_start', { code: 0, msg: '签名错误' });
     });
@@ -131,7 +149,7 @@ describe('a timed trip', () => {
   });
 
   it('a refused end keeps the trip running', async () => {
-    h = await start((f) => {
+    await start((f) => {
       f.reply('/member/score_get_info_start', { code: 1, data: runningBike(10) });
       f.reply('/member/score_get_end', { code: 0, msg: '行程不存在或已结束' });
     });
@@ -146,7 +164,7 @@ describe('a timed trip', () => {
     ['start', null],
     ['end', runningBike(30)],
   ])('without a position the %s sends nothing', async (_what, trip) => {
-    h = await start((f) => {
+    await start((f) => {
       f.answers.position = null;
       f.reply('/member/score_get_info_start', { code: 1, data: trip });
     });
@@ -165,7 +183,7 @@ describe('claiming the day\'s steps', () => {
     ['android', 'getTodayStep'],
     ['ios', 'getStepNumberCallback'],
   ])('on %s asks %s, reports the steps and shows the points', async (platform, op) => {
-    h = await start((f) => {
+    await start((f) => {
       f.device.platform = platform;
       f.answers.steps = { ok: true, steps: 8888 };
       f.answers.position = { latitude: 39.9, longitude: 116.4 };
@@ -192,7 +210,7 @@ describe('claiming the day\'s steps', () => {
     ['no step counter', 'android', false, { ok: false, msg: '设备不支持计步' }, '设备不支持计步', 1],
     ['a failing counter', 'ios', true, { ok: false, msg: '计步服务暂不可用' }, '计步服务暂不可用', 1],
   ] as const)('%s: toast and nothing sent', async (_case, platform, available, answer, toastText, calls) => {
-    h = await start((f) => {
+    await start((f) => {
       f.device.platform = platform;
       f.answers.stepsAvailable = available;
       f.answers.steps = answer;
@@ -206,7 +224,7 @@ describe('claiming the day\'s steps', () => {
   });
 
   it('a refused claim keeps the walking points', async () => {
-    h = await start((f) => {
+    await start((f) => {
       f.answers.steps = { ok: true, steps: 120 };
       f.reply('/member/score_get_start', { code: 0, msg: '暂无新增步数，今日已领取' });
     });
@@ -233,7 +251,7 @@ describe('leaving the page', () => {
 
   it('asks before leaving a running trip; cancel stays, confirm leaves and stops the timer', async () => {
     const live = new Set<number>();
-    h = await start((f) => {
+    await start((f) => {
       intervals(f, live);
       f.reply('/member/score_get_info_start', { code: 1, data: runningBike(5) });
     });
@@ -256,7 +274,7 @@ describe('leaving the page', () => {
   it('a trip reply that arrives after leaving starts no timer', async () => {
     const live = new Set<number>();
     let answer!: (r: { code: number; data: unknown }) => void;
-    h = await start((f) => {
+    await start((f) => {
       intervals(f, live);
       f.reply('/member/score_get_info_start', () => new Promise((resolve) => (answer = resolve)));
     });
@@ -269,7 +287,7 @@ describe('leaving the page', () => {
   });
 
   it('leaves at once without a running trip', async () => {
-    h = await start();
+    await start();
     await h.tapSelector('.points-bar__back');
     expect(h.fake.openModals).toHaveLength(0);
     expect(h.paths()).toEqual([]);

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startApp, type FakePlatform, type Harness, type SentRequest } from '../harness/index.ts';
+import type { FakePlatform, SentRequest } from '../harness/index.ts';
 import { fakeTimers, onlyPages, picked, signedIn } from '../harness/accountPages.ts';
 import { mallOrder, tapAt } from '../harness/orders.ts';
+import { appPerTest } from '../harness/perTest.ts';
 
 const RATE = 'moduleB/pages/sd/commentMasterPage';
 const loaders = onlyPages(RATE);
@@ -15,17 +16,16 @@ const serviceOrder = {
   demand: { cate_name: '家电维修' },
 };
 
-let h: Harness;
+const h = appPerTest();
 let pickCounts: number[];
 beforeEach(fakeTimers);
 afterEach(() => {
-  h?.unmount();
   vi.useRealTimers();
 });
 
 async function start(query: string, before: (f: FakePlatform) => void = () => {}, record: unknown = mallOrder(4, 7)) {
   pickCounts = [];
-  h = await startApp({
+  await h.start({
     loaders,
     store: { ...signedIn(), ...(record ? { CommentMasterInfo: record } : {}) },
     before: (f) => {

@@ -1,30 +1,29 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { scanToRedeem } from '../../src/core/redeem.ts';
-import { startApp, type FakePlatform, type Harness } from '../harness/index.ts';
+import type { FakePlatform } from '../harness/index.ts';
 import { pointsLoaders } from '../harness/points.ts';
+import { appPerTest } from '../harness/perTest.ts';
 
 const RECORDS = '/moduleA/pages/validate/validateRecordPage';
 const FORM = 'moduleA/pages/validate/validatePage';
 const member = { id: 12, nickname: '小红', avatar_image: 'http://oss.test/a.png', score: 300 };
 const user = { id: 9, account: '13800000001', nickname: '小明', avatar_image: '', score: 120, score_qr_code: 'VKQR-9-abc', cert_status: 1, shop: [] };
 
-let h: Harness | undefined;
+const h = appPerTest();
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
 });
 afterEach(() => {
-  h?.unmount();
-  h = undefined;
   vi.useRealTimers();
 });
 
 const start = (url: string, before?: (fake: FakePlatform) => void, store: Record<string, unknown> = {}) =>
-  startApp({ store: { kxUserToken: 't', ...store }, url, before, loaders: pointsLoaders });
+  h.start({ store: { kxUserToken: 't', ...store }, url, before, loaders: pointsLoaders });
 const stored = (key: string) => (h!.fake.store.has(key) ? JSON.parse(h!.fake.store.get(key)!) : undefined);
 
 describe('the merchant entrance', () => {
   it('lists the redemptions booked, first page without the indicator', async () => {
-    h = await start(RECORDS, (f) =>
+    await start(RECORDS, (f) =>
       f.reply('/shop/score_verify_list', {
         code: 1,
         data: { data: [{ member: { nickname: '小红', avatar_image: 'http://oss.test/a.png' }, create_time: '2026-03-02 10:12:00', score: 30, remark: '拿铁一杯' }], total: 1 },
@@ -37,7 +36,7 @@ describe('the merchant entrance', () => {
   });
 
   it('scans without permission or camera restriction, looks the code up, stores the member with the code and opens the form', async () => {
-    h = await start(RECORDS, (f) => {
+    await start(RECORDS, (f) => {
       f.answers.scan = 'VKQR-12-xyz';
       f.reply('/shop/score_verify_list', { code: 1, data: { data: [], total: 0 } });
       f.reply('/shop/score_verify_member', { code: 1, data: member });
@@ -55,7 +54,7 @@ describe('the merchant entrance', () => {
     ['an unknown code', 'VKQR-bogus', { code: 0, msg: '积分码无效' }, 1],
     ['a cancelled scan', null, { code: 1, data: member }, 0],
   ])('%s opens nothing', async (_case, scanned, reply, lookups) => {
-    h = await start(RECORDS, (f) => {
+    await start(RECORDS, (f) => {
       f.answers.scan = scanned;
       f.reply('/shop/score_verify_list', { code: 1, data: { data: [], total: 0 } });
       f.reply('/shop/score_verify_member', reply);
@@ -73,7 +72,7 @@ describe('the home page\'s way in', () => {
     [0, []],
     [1, [{ cameraOnly: true }]],
   ])('camera permission %s: scans %j', async (granted, scans) => {
-    h = await start('/', (f) => {
+    await start('/', (f) => {
       f.answers.permissions.camera = granted;
       f.answers.scan = 'VKQR-12-xyz';
       f.reply('/shop/score_verify_member', { code: 1, data: member });
@@ -91,14 +90,14 @@ describe('the redemption form', () => {
     start(`/${FORM}`, before, { ScanCodeInfo: { ...member, code: 'VKQR-12-xyz' } });
 
   it('shows the scanned member', async () => {
-    h = await openForm();
+    await openForm();
     expect(h.text()).toContain('用户信息');
     expect(h.text()).toContain('小红');
     expect(h.top().querySelector<HTMLImageElement>('.validate-page__avatar')!.getAttribute('src')).toBe('http://oss.test/a.png');
   });
 
   it('refuses an empty points field and sends nothing', async () => {
-    h = await openForm();
+    await openForm();
     await h.type('请输入备注内容', '说明');
     await h.tap('提交');
     expect(h.fake.toasts.at(-1)).toEqual({ title: '请输入积分', icon: 'none', duration: 1500 });
@@ -106,7 +105,7 @@ describe('the redemption form', () => {
   });
 
   it('books the points with an empty remark and goes back 1500 ms after the success toast', async () => {
-    h = await start(RECORDS, (f) => {
+    await start(RECORDS, (f) => {
       f.reply('/shop/score_verify_list', { code: 1, data: { data: [], total: 0 } });
       f.reply('/shop/score_verify', { code: 1, msg: '核销成功' });
     }, { ScanCodeInfo: { ...member, code: 'VKQR-12-xyz' } });
@@ -126,7 +125,7 @@ describe('the redemption form', () => {
   });
 
   it('a second tap in the pause after success books nothing more and closes only the form', async () => {
-    h = await start(RECORDS, (f) => {
+    await start(RECORDS, (f) => {
       f.reply('/shop/score_verify_list', { code: 1, data: { data: [], total: 0 } });
       f.reply('/shop/score_verify', { code: 1, msg: '核销成功' });
     }, { ScanCodeInfo: { ...member, code: 'VKQR-12-xyz' } });
@@ -141,7 +140,7 @@ describe('the redemption form', () => {
   });
 
   it('a refused booking keeps the form filled for another try', async () => {
-    h = await openForm((f) => f.reply('/shop/score_verify', { code: 0, msg: '用户积分不足' }));
+    await openForm((f) => f.reply('/shop/score_verify', { code: 0, msg: '用户积分不足' }));
     await h.type('请输入积分数值', '5000');
     await h.type('请输入备注内容', '整单');
     await h.tap('提交');
@@ -169,7 +168,7 @@ describe('the points code', () => {
 
   it('draws the member\'s code at 410/750 of the screen width', async () => {
     const calls: [string, number][] = [];
-    h = await start(CODE, (f) => rendering(f, calls), { kxUserInfo: user });
+    await start(CODE, (f) => rendering(f, calls), { kxUserInfo: user });
     expect(calls).toEqual([['VKQR-9-abc', 213]]);
     const img = h.top().querySelector<HTMLImageElement>('.points-code__qr')!;
     expect(img.getAttribute('src')).toBe(await h.fake.platform.media.renderQr('VKQR-9-abc', 213));
@@ -181,7 +180,7 @@ describe('the points code', () => {
     [true, '保存成功', 'success'],
     [false, '保存失败', 'error'],
   ])('saving to the album (saved: %s) toasts %s', async (ok, title, icon) => {
-    h = await start(CODE, (f) => {
+    await start(CODE, (f) => {
       f.platform.media.saveImage = async () => ok;
     }, { kxUserInfo: user });
     await h.tap('保存相册');
@@ -190,7 +189,7 @@ describe('the points code', () => {
 
   it('shows nothing without a stored member', async () => {
     const calls: [string, number][] = [];
-    h = await start(CODE, (f) => rendering(f, calls));
+    await start(CODE, (f) => rendering(f, calls));
     expect(calls).toEqual([]);
     expect(h.text()).not.toContain('我的二维码');
     expect(h.text()).not.toContain('保存相册');

@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakePlatform, Harness } from '../harness/index.ts';
+import type { FakePlatform } from '../harness/index.ts';
 import { cardButtons, cardTexts, demandOrder, paged, serviceOrder, startOrders, useFakeClock } from '../harness/serviceOrders.ts';
+import { appPerTest } from '../harness/perTest.ts';
 
 const SD = '/moduleB/pages/sd/sdPage';
 
-let h: Harness | undefined;
+const h = appPerTest();
 beforeEach(useFakeClock);
 afterEach(() => {
-  h?.unmount();
-  h = undefined;
   vi.useRealTimers();
 });
 
@@ -40,7 +39,7 @@ const chooseTab = async (name: string) => {
 
 describe('my service orders: tabs and first loads', () => {
   it('loads the first tab once, 5 ms after the first screen, with the member as customer', async () => {
-    h = await startOrders(SD, lists());
+    await startOrders(h, SD, lists());
     expect(queries()).toEqual([]);
     await h.wait(5);
     expect(queries()).toEqual([{ page: 1, limit: 10, type: 2, user_type: 1, status: '0' }]);
@@ -50,14 +49,14 @@ describe('my service orders: tabs and first loads', () => {
   });
 
   it('starts on "我购买的" when the query says type 1', async () => {
-    h = await startOrders(`${SD}?type=1`, lists());
+    await startOrders(h, `${SD}?type=1`, lists());
     await h.wait(5);
     expect(queries()).toEqual([{ page: 1, limit: 10, type: 4, user_type: 1, status: '0' }]);
     expect(tabHeader('我购买的').classList).toContain('sd-page__tab--on');
   });
 
   it('a tab loads on its first sight only; switching back and forth afterwards reloads nothing', async () => {
-    h = await startOrders(SD, lists());
+    await startOrders(h, SD, lists());
     await h.wait(5);
     await chooseTab('我购买的');
     expect(queries()).toHaveLength(1);
@@ -70,7 +69,7 @@ describe('my service orders: tabs and first loads', () => {
   });
 
   it('a tab whose first query failed loads again the next time it becomes current', async () => {
-    h = await startOrders(SD, (f) => f.reply('/order/list', { code: 0, msg: '系统繁忙' }, paged([demandOrder()]), paged([serviceOrder()])));
+    await startOrders(h, SD, (f) => f.reply('/order/list', { code: 0, msg: '系统繁忙' }, paged([demandOrder()]), paged([serviceOrder()])));
     await h.wait(5);
     await chooseTab('我购买的');
     await h.wait(5);
@@ -84,7 +83,7 @@ describe('my service orders: tabs and first loads', () => {
   });
 
   it('a swipe that settles on the other page makes it current and loads it', async () => {
-    h = await startOrders(SD, lists());
+    await startOrders(h, SD, lists());
     await h.wait(5);
     const swipe = h.top().querySelector('.sd-page__pager')!;
     // the pager reports the page it settled on; drive it as the swipe would
@@ -96,7 +95,7 @@ describe('my service orders: tabs and first loads', () => {
   });
 
   it('each tab keeps its own chip and sends its code as text', async () => {
-    h = await startOrders(SD, lists());
+    await startOrders(h, SD, lists());
     await h.wait(5);
     await inPane(0, '已完成');
     await chooseTab('我购买的');
@@ -117,7 +116,7 @@ describe('my service orders: tabs and first loads', () => {
 
   it('pages further down the list load at its end', async () => {
     const rows = Array.from({ length: 10 }, (_, i) => demandOrder({ id: 600 + i, status: 7, is_comment: 1 }));
-    h = await startOrders(SD, (f) => f.reply('/order/list', paged(rows, 12), paged(rows.slice(0, 2), 12)));
+    await startOrders(h, SD, (f) => f.reply('/order/list', paged(rows, 12), paged(rows.slice(0, 2), 12)));
     await h.wait(5);
     pane(0).querySelector('.paged-list')!.dispatchEvent(new Event('scroll'));
     await h.wait(100);
@@ -128,7 +127,7 @@ describe('my service orders: tabs and first loads', () => {
 
 describe('my service orders: cards', () => {
   it('a service order shows its number, the service price and the order subtotal; a demand order its own price', async () => {
-    h = await startOrders(`${SD}?type=1`, lists([demandOrder()]));
+    await startOrders(h, `${SD}?type=1`, lists([demandOrder()]));
     await h.wait(5);
     expect(cardTexts(h).filter((t) => t.startsWith('订单编号'))).toEqual([
       '订单编号：20260408093000123456|待支付|空调清洗|预约时间：2026-04-10 09:30:00|￥99.00+30积分|小计：|¥88.00+20积分|取消订单|去支付',
@@ -156,7 +155,7 @@ describe('my service orders: cards', () => {
     ['service', 11, 0, []],
   ])('a %s order in status %i (is_comment %i) offers %j', async (kind, status, is_comment, buttons) => {
     const order = kind === 'demand' ? demandOrder({ status, is_comment }) : serviceOrder({ status, is_comment });
-    h = await startOrders(`${SD}?type=${kind === 'demand' ? 0 : 1}`, lists([order], [order]));
+    await startOrders(h, `${SD}?type=${kind === 'demand' ? 0 : 1}`, lists([order], [order]));
     await h.wait(5);
     expect(cardButtons(h)).toEqual([buttons]);
   });
@@ -167,7 +166,7 @@ describe('my service orders: actions', () => {
     ['service', 1, { score: '30', amount: '99.00', orderNo: '20260408093000123456' }],
     ['demand', 0, { score: '10', amount: '50.00', orderNo: '20260408100000654321' }],
   ])('"去支付" on a %s order opens the cashier with its own figures and reloads after payment', async (_kind, tab, query) => {
-    h = await startOrders(`${SD}?type=${tab}`, lists([demandOrder({ pay_price: '1.00', score: 1 })], [serviceOrder()]));
+    await startOrders(h, `${SD}?type=${tab}`, lists([demandOrder({ pay_price: '1.00', score: 1 })], [serviceOrder()]));
     await h.wait(5);
     await tapButton(tab, '去支付');
     expect(h.stack.top().path).toBe('moduleA/pages/master/serviceSureOrderPage');
@@ -182,7 +181,7 @@ describe('my service orders: actions', () => {
     ['取消订单', 1, '是否取消订单?', '/order/cancel' as const],
     ['确认完成', 15, '是否确认完成?', '/order/confirm' as const],
   ])('"%s" asks first, posts the order id and reloads the current tab on success only', async (label, status, content, path) => {
-    h = await startOrders(`${SD}?type=1`, (f) => {
+    await startOrders(h, `${SD}?type=1`, (f) => {
       lists([], [serviceOrder({ status })])(f);
       f.reply(path, { code: 0, msg: '订单状态已变化，请刷新后重试' }, { code: 1, msg: '' });
     });
@@ -208,7 +207,7 @@ describe('my service orders: actions', () => {
 
   it('"去评价" hands the whole order to the rating page; "申请退款" opens the refund page; both without a type', async () => {
     const rated = demandOrder({ status: 7, status_text: '已完成' });
-    h = await startOrders(SD, (f) => f.reply('/order/list', paged([rated, demandOrder({ id: 602, status: 2 })])));
+    await startOrders(h, SD, (f) => f.reply('/order/list', paged([rated, demandOrder({ id: 602, status: 2 })])));
     await h.wait(5);
     await tapButton(0, '去评价');
     expect(JSON.parse(h.fake.store.get('CommentMasterInfo')!)).toEqual(rated);
@@ -222,7 +221,7 @@ describe('my service orders: actions', () => {
   });
 
   it('a card opens its detail page, but its media do not; the detail page\'s success reloads the tab', async () => {
-    h = await startOrders(SD, (f) => {
+    await startOrders(h, SD, (f) => {
       lists()(f);
       f.reply('/order/info', { code: 1, data: demandOrder() });
     });

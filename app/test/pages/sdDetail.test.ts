@@ -1,15 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Harness } from '../harness/index.ts';
 import { demandOrder, pieces, serviceOrder, startOrders, useFakeClock } from '../harness/serviceOrders.ts';
+import { appPerTest } from '../harness/perTest.ts';
 
 const DEMAND = '/moduleB/pages/sd/demandDetailPage';
 const SERVICE = '/moduleB/pages/sd/serviceDetailPage';
 
-let h: Harness | undefined;
+const h = appPerTest();
 beforeEach(useFakeClock);
 afterEach(() => {
-  h?.unmount();
-  h = undefined;
   vi.useRealTimers();
 });
 
@@ -20,14 +18,14 @@ const secondsOf = (d: Date) => Math.floor(d.getTime() / 1000);
 describe('order details: loading', () => {
   it.each([DEMAND, SERVICE])('%s asks for the order with the indicator and takes its status as the title', async (route) => {
     const order = route === DEMAND ? demandOrder({ status_text: '待确认完成' }) : serviceOrder({ status_text: '待确认完成' });
-    h = await startOrders(`${route}?orderId=601`, (f) => f.reply('/order/info', { code: 1, data: order }));
+    await startOrders(h, `${route}?orderId=601`, (f) => f.reply('/order/info', { code: 1, data: order }));
     expect(h.fake.sent('/order/info').map((r) => r.body)).toEqual([{ id: '601' }]);
     expect(h.fake.loading.shows).toBe(1);
     expect(title()).toBe('待确认完成');
   });
 
   it.each([DEMAND, SERVICE])('%s stays empty under its route title without an order id or when the order is refused', async (route) => {
-    h = await startOrders(route);
+    await startOrders(h, route);
     expect(h.fake.sent('/order/info')).toHaveLength(0);
     expect(title()).toBe('订单详情');
     expect(pieces(body())).toBe('');
@@ -42,7 +40,7 @@ describe('order details: loading', () => {
 
 describe('service order details', () => {
   it('an unpaid order shows the address, the service, the total and its number without payment lines', async () => {
-    h = await startOrders(`${SERVICE}?orderId=501`, (f) => f.reply('/order/info', { code: 1, data: serviceOrder() }));
+    await startOrders(h, `${SERVICE}?orderId=501`, (f) => f.reply('/order/info', { code: 1, data: serviceOrder() }));
     expect(pieces(body())).toBe(
       [
         '北京市东城区东直门内大街1号',
@@ -67,7 +65,7 @@ describe('service order details', () => {
 
   it('a paid order adds the payment time and method; an appointment in milliseconds reads the same', async () => {
     const at = new Date(2026, 3, 10, 9, 30, 0).getTime();
-    h = await startOrders(`${SERVICE}?orderId=501`, (f) =>
+    await startOrders(h, `${SERVICE}?orderId=501`, (f) =>
       f.reply('/order/info', { code: 1, data: serviceOrder({ status: 2, appoint_time: at, pay_time_text: '2026-04-08 09:31:10', pay_type_text: '支付宝' }) }),
     );
     const text = pieces(body());
@@ -86,7 +84,7 @@ describe('appointment times', () => {
     ['0, no appointment', 0, ''],
   ])('given as %s, show "%s" on the detail page and on the card', async (_what, appoint, shown) => {
     const order = serviceOrder({ appoint_time: appoint });
-    h = await startOrders(`${SERVICE}?orderId=501`, (f) => {
+    await startOrders(h, `${SERVICE}?orderId=501`, (f) => {
       f.reply('/order/info', { code: 1, data: order });
       f.reply('/order/list', { code: 1, data: { data: [order], total: 1 } });
     });
@@ -100,7 +98,7 @@ describe('appointment times', () => {
 describe('demand order details', () => {
   const publishTime = () => h!.top().querySelector('.demand-order__time')!.textContent!;
   const open = async (order: unknown) => {
-    h = await startOrders(`${DEMAND}?orderId=601`, (f) => f.reply('/order/info', { code: 1, data: order }));
+    await startOrders(h, `${DEMAND}?orderId=601`, (f) => f.reply('/order/info', { code: 1, data: order }));
   };
 
   it('shows the notice, the master, the publisher and the demand with its media', async () => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startApp, type Harness, type StartOptions } from '../harness/index.ts';
+import type { Harness, StartOptions } from '../harness/index.ts';
 import { fakeTimers, onlyPages, signedIn } from '../harness/accountPages.ts';
+import { appPerTest } from '../harness/perTest.ts';
 
 const SEARCH = 'pages/other/searchPage';
 const SHOPS = 'moduleA/pages/mall/searchShopList';
@@ -23,15 +24,14 @@ const RECORD = {
 const found = (n: number) => ({ code: 1, data: { data: Array.from({ length: n }, (_, i) => ({ id: i + 1, name: `结果${i + 1}` })), total: n } });
 const PLACE = { KxLocationInfo: { district_id: '110105', district_name: '朝阳区' }, KXLatitude: 39.92, KXLongitude: 116.46 };
 
-let h: Harness;
+const h = appPerTest();
 beforeEach(fakeTimers);
 afterEach(() => {
-  h?.unmount();
   vi.useRealTimers();
 });
 
 async function start(url: string, before?: StartOptions['before'], store: Record<string, unknown> = { ...signedIn(), ...PLACE }) {
-  h = await startApp({ loaders, store });
+  await h.start({ loaders, store });
   before?.(h.fake);
   await h.open(url);
   return h;

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startApp, type Harness, type StartOptions } from '../harness/index.ts';
+import type { Harness, StartOptions } from '../harness/index.ts';
 import { fakeTimers, onlyPages, signedIn } from '../harness/accountPages.ts';
 import { paged } from '../harness/services.ts';
+import { appPerTest } from '../harness/perTest.ts';
 
 const BOOKING = 'moduleA/pages/master/servicePlaceOrderPage';
 const CASHIER = 'moduleA/pages/master/serviceSureOrderPage';
@@ -23,18 +24,17 @@ const address = (id: number, extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-let h: Harness;
+const h = appPerTest();
 beforeEach(() => {
   fakeTimers();
   vi.setSystemTime(new Date(2026, 11, 21, 10, 0)); // a Monday
 });
 afterEach(() => {
-  h?.unmount();
   vi.useRealTimers();
 });
 
 async function start(url: string, opts: { store?: Record<string, unknown>; before?: StartOptions['before']; handlers?: Parameters<Harness['open']>[1] } = {}) {
-  h = await startApp({ loaders, store: opts.store ?? { ...signedIn(), ItemServiceInfo: service }, before: opts.before });
+  await h.start({ loaders, store: opts.store ?? { ...signedIn(), ItemServiceInfo: service }, before: opts.before });
   await h.open(url, opts.handlers);
   return h;
 }

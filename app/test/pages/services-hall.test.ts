@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startApp, type Harness, type StartOptions } from '../harness/index.ts';
+import type { StartOptions } from '../harness/index.ts';
 import { fakeTimers, onlyPages, signedIn } from '../harness/accountPages.ts';
 import { paged, reportingPage } from '../harness/services.ts';
+import { appPerTest } from '../harness/perTest.ts';
 
 const HALL = 'moduleA/pages/master/masterPage';
 const CATEGORY = 'moduleA/pages/master/masterListPage';
@@ -22,15 +23,14 @@ const master = (id: number, extra: Record<string, unknown> = {}) => ({
 const six = ['水管维修', '电路检修', '空调清洗', '开锁换锁', '家具安装', '墙面翻新'].map((n, i) => service(i + 1, n));
 const categories = [{ id: 3, name: '家电维修', image: '', icon_image: 'http://oss.test/c3.png' }, { id: 4, name: '保洁', image: '', icon_image: '' }];
 
-let h: Harness;
+const h = appPerTest();
 beforeEach(fakeTimers);
 afterEach(() => {
-  h?.unmount();
   vi.useRealTimers();
 });
 
 async function start(url: string, opts: { store?: Record<string, unknown>; before?: StartOptions['before'] } = {}) {
-  h = await startApp({
+  await h.start({
     loaders: { ...pages, [RELEASE]: reportingPage(), 'moduleB/pages/settled/settledPage': reportingPage() },
     store: opts.store ?? signedIn(),
     before: opts.before,

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startApp, type Harness, type StartOptions } from '../harness/index.ts';
+import type { StartOptions } from '../harness/index.ts';
 import { fakeTimers, onlyPages, signedIn } from '../harness/accountPages.ts';
 import { paged } from '../harness/services.ts';
+import { appPerTest } from '../harness/perTest.ts';
 
 const DETAIL = 'moduleA/pages/master/masterDetailPage';
 const COMMENTS = 'moduleA/pages/master/commentListPage';
@@ -42,15 +43,14 @@ const master = (extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-let h: Harness;
+const h = appPerTest();
 beforeEach(fakeTimers);
 afterEach(() => {
-  h?.unmount();
   vi.useRealTimers();
 });
 
 async function start(url: string, before?: StartOptions['before']) {
-  h = await startApp({ loaders, store: signedIn(), before });
+  await h.start({ loaders, store: signedIn(), before });
   await h.open(url);
   return h;
 }

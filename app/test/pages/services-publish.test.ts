@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startApp, type Harness, type StartOptions } from '../harness/index.ts';
+import type { Harness, StartOptions } from '../harness/index.ts';
 import { fakeTimers, onlyPages, picked, signedIn } from '../harness/accountPages.ts';
+import { appPerTest } from '../harness/perTest.ts';
 
 const RELEASE = 'moduleA/pages/master/masterReleasePage';
 const loaders = onlyPages(RELEASE);
@@ -20,15 +21,14 @@ const loaded = {
   sale_count: 3,
 };
 
-let h: Harness;
+const h = appPerTest();
 beforeEach(fakeTimers);
 afterEach(() => {
-  h?.unmount();
   vi.useRealTimers();
 });
 
 async function start(url: string, opts: { before?: StartOptions['before']; handlers?: Parameters<Harness['open']>[1]; store?: Record<string, unknown> } = {}) {
-  h = await startApp({ loaders, store: opts.store ?? { ...signedIn(), CateTask: categories }, before: opts.before });
+  await h.start({ loaders, store: opts.store ?? { ...signedIn(), CateTask: categories }, before: opts.before });
   await h.open(url, opts.handlers);
   return h;
 }

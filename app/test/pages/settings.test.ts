@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startApp, type Harness, type StartOptions } from '../harness/index.ts';
+import type { StartOptions } from '../harness/index.ts';
 import { KEPT_AFTER_SIGN_OUT, fakeTimers, member, onlyPages, picked, signedIn } from '../harness/accountPages.ts';
+import { appPerTest } from '../harness/perTest.ts';
 
 const SETTINGS = 'moduleB/pages/setting/settingPage';
 const PROFILE = 'moduleB/pages/info/personInfoPage';
@@ -9,16 +10,15 @@ const CANCEL = 'moduleB/pages/setting/zxPage';
 const FEEDBACK = 'moduleB/pages/setting/feedbackPage';
 const loaders = onlyPages(SETTINGS, PROFILE, ALIPAY, CANCEL, FEEDBACK);
 
-let h: Harness;
+const h = appPerTest();
 beforeEach(fakeTimers);
 afterEach(() => {
-  h?.unmount();
   vi.useRealTimers();
 });
 
 /** Home tab, then the settings page on top, as the mine tab opens it. */
 async function settings(user: Record<string, unknown> = {}, before?: StartOptions['before']) {
-  h = await startApp({ loaders, store: signedIn(user), before });
+  await h.start({ loaders, store: signedIn(user), before });
   await h.open(`/${SETTINGS}`);
   return h;
 }
@@ -142,7 +142,7 @@ describe('settings page', () => {
 
 describe('profile page', () => {
   async function profile(user: Record<string, unknown> = {}) {
-    h = await startApp({ loaders, store: signedIn(user) });
+    await h.start({ loaders, store: signedIn(user) });
     await h.open(`/${PROFILE}`);
     return h;
   }
@@ -161,7 +161,7 @@ describe('profile page', () => {
   });
 
   it('shows nothing while no member is stored', async () => {
-    h = await startApp({ loaders });
+    await h.start({ loaders });
     await h.open(`/${PROFILE}`);
     expect(h.top().querySelector('.page-frame__body')!.textContent!.trim()).toBe('');
   });
@@ -339,7 +339,7 @@ describe('account cancellation', () => {
   });
 
   it('cancels once confirmed: the member and the personal hand-offs go, and two pages close', async () => {
-    h = await startApp({
+    await h.start({
       loaders,
       store: { ...signedIn(), KXShopInfo: { name: '王小明', phone: '13800000001', id_card: '110101199003070011' }, CateTask: [{ id: 1, name: '家电维修' }] },
     });

@@ -1,19 +1,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { startApp, type FakePlatform, type Harness } from '../harness/index.ts';
+import type { FakePlatform } from '../harness/index.ts';
 import { pointsLoaders } from '../harness/points.ts';
+import { appPerTest } from '../harness/perTest.ts';
 
 const ROUTE = '/moduleB/pages/sign/signPage';
 
-let h: Harness | undefined;
+const h = appPerTest();
 afterEach(() => {
-  h?.unmount();
-  h = undefined;
   vi.useRealTimers();
 });
 
 async function openOn(day: string, before: (fake: FakePlatform) => void) {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'], now: new Date(`${day}T10:00:00`) });
-  h = await startApp({ store: { kxUserToken: 't' }, url: ROUTE, before, loaders: pointsLoaders });
+  await h.start({ store: { kxUserToken: 't' }, url: ROUTE, before, loaders: pointsLoaders });
 }
 
 const lines = () => [...h!.top().querySelectorAll('.sign-page__line')].map((l) => l.querySelectorAll('.sign-page__cell:not(.sign-page__cell--pad)').length);

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiPath } from '@velkari/contract';
-import { startApp, type FakePlatform, type Harness } from '../harness/index.ts';
+import type { FakePlatform, Harness } from '../harness/index.ts';
 import type { Scripted } from '../harness/fakePlatform.ts';
 import { fakeTimers, onlyPages, signedIn } from '../harness/accountPages.ts';
+import { appPerTest } from '../harness/perTest.ts';
 
 // Every form and payment button: a second tap while the request is out sends nothing, and
 // one that succeeded stays done while its page closes. A lost request leaves it usable.
@@ -77,10 +78,9 @@ const FORMS: Form[] = [
   },
 ];
 
-let h: Harness;
+const h = appPerTest();
 beforeEach(fakeTimers);
 afterEach(() => {
-  h?.unmount();
   vi.useRealTimers();
 });
 
@@ -88,7 +88,7 @@ afterEach(() => {
 async function openHeld(form: Form, first: Scripted = form.success) {
   let release: (v: Scripted) => void = () => {};
   const route = form.url.split('?')[0];
-  h = await startApp({
+  await h.start({
     loaders: onlyPages(route),
     store: { ...signedIn(), ...form.store, kxUserInfo: { ...(signedIn().kxUserInfo as object), ...(form.store?.kxUserInfo as object) } },
     before: (fake) => {

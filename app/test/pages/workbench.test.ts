@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakePlatform, Harness } from '../harness/index.ts';
+import type { FakePlatform } from '../harness/index.ts';
 import { cardButtons, cardTexts, demandOrder, paged, pieces, serviceOrder, startOrders, useFakeClock } from '../harness/serviceOrders.ts';
+import { appPerTest } from '../harness/perTest.ts';
 
 const WORKBENCH = '/moduleB/pages/master/masterPage';
 const EDITOR = 'moduleA/pages/master/masterReleasePage';
@@ -30,11 +31,9 @@ const shopInfo = {
   user_skill_images: 'http://oss.test/shop/skill.png',
 };
 
-let h: Harness | undefined;
+const h = appPerTest();
 beforeEach(useFakeClock);
 afterEach(() => {
-  h?.unmount();
-  h = undefined;
   vi.useRealTimers();
 });
 
@@ -64,7 +63,7 @@ const orderQueries = () => h!.fake.sent('/order/list').map((r) => r.body);
 
 describe('workbench: opening', () => {
   it('builds all three tabs at once, each asking for its data without the loading indicator', async () => {
-    h = await startOrders(WORKBENCH, scripted());
+    await startOrders(h, WORKBENCH, scripted());
     expect(orderQueries()).toEqual([{ page: 1, limit: 10, type: 4, user_type: 2, status: '0' }]);
     expect(h.fake.sent('/service/list').map((r) => r.body)).toEqual([{ page: 1, limit: 10, status: '' }]);
     expect(h.fake.sent('/shop/get_shop_info').map((r) => r.body)).toEqual([{}]);
@@ -77,7 +76,7 @@ describe('workbench: opening', () => {
   });
 
   it('a stored member without a shop record gets the default avatar and no name in the header', async () => {
-    h = await startOrders(WORKBENCH, scripted(), { kxUserInfo: { id: 4, nickname: '张师傅', shop: [] } });
+    await startOrders(h, WORKBENCH, scripted(), { kxUserInfo: { id: 4, nickname: '张师傅', shop: [] } });
     const me = tab('orders').querySelector('.workbench__me')!;
     expect(me.textContent!.trim()).toBe('');
     expect(me.querySelector('img')!.getAttribute('src')).toBe('/static/icon_tx.png');
@@ -85,7 +84,7 @@ describe('workbench: opening', () => {
   });
 
   it('the bottom switcher shows the selected icon of the chosen tab and switching reloads nothing', async () => {
-    h = await startOrders(WORKBENCH, scripted());
+    await startOrders(h, WORKBENCH, scripted());
     const icons = () => [...h!.top().querySelectorAll('.workbench__switcher-icon')].map((i) => i.getAttribute('src'));
     expect(icons()).toEqual(['/moduleB/static/m_order_sel.png', '/moduleB/static/m_manmger.png', '/moduleB/static/m_person.png']);
     await switchTo('服务管理');
@@ -100,7 +99,7 @@ describe('workbench: opening', () => {
   });
 
   it('the back button of each tab leaves the workbench', async () => {
-    h = await startOrders(WORKBENCH, scripted());
+    await startOrders(h, WORKBENCH, scripted());
     for (const name of ['orders', 'services', 'profile'] as const) {
       await h.open(WORKBENCH);
       const page = h.paths().length;
@@ -114,7 +113,7 @@ describe('workbench: opening', () => {
 
 describe('workbench: orders tab', () => {
   it('the switch picks the order type and the chips the status (as text); the chip stays across a switch', async () => {
-    h = await startOrders(WORKBENCH, scripted());
+    await startOrders(h, WORKBENCH, scripted());
     await within('orders', '已完成');
     await within('orders', '我的接单');
     await within('orders', '待支付');
@@ -137,7 +136,7 @@ describe('workbench: orders tab', () => {
     ['a service order awaiting confirmation', serviceOrder({ status: 15, status_text: '待确认完成' }), []],
     ['a completed service order', serviceOrder({ status: 7, status_text: '已完成' }), []],
   ])('%s offers %j', async (_what, order, buttons) => {
-    h = await startOrders(WORKBENCH, scripted([order]));
+    await startOrders(h, WORKBENCH, scripted([order]));
     expect(cardButtons(h)).toEqual([buttons]);
     expect(h.top().querySelectorAll('.so-card__actions')).toHaveLength(buttons.length ? 1 : 0);
   });
@@ -148,13 +147,13 @@ describe('workbench: orders tab', () => {
     [15, []],
     [7, []],
   ])('a demand order in status %i offers %j', async (status, buttons) => {
-    h = await startOrders(WORKBENCH, scripted([demandOrder({ status })]));
+    await startOrders(h, WORKBENCH, scripted([demandOrder({ status })]));
     await within('orders', '我的接单');
     expect(cardButtons(h)).toEqual([buttons]);
   });
 
   it('a service-order card shows number, status, service, appointment, address and the order total', async () => {
-    h = await startOrders(WORKBENCH, scripted());
+    await startOrders(h, WORKBENCH, scripted());
     expect(cardTexts(h)).toEqual([
       '订单编号：20260408093000123456|待支付|空调清洗|预约时间：2026-04-10 09:30:00|服务地址：北京市东城区东直门内大街1号|合计：|¥88.00+20积分|编辑',
     ]);
@@ -163,7 +162,7 @@ describe('workbench: orders tab', () => {
   });
 
   it('a demand-order card shows the publisher, the demand and its media, with the video poster first', async () => {
-    h = await startOrders(WORKBENCH, scripted([demandOrder({ status: 2, status_text: '待接单' })]));
+    await startOrders(h, WORKBENCH, scripted([demandOrder({ status: 2, status_text: '待接单' })]));
     await within('orders', '我的接单');
     expect(cardTexts(h)[0]).toBe('王先生|待接单|家电维修|¥50.00+10积分|洗衣机不脱水|确认接单');
     expect(h.top().querySelector('.so-card__price')!.textContent).toBe(' ¥50.00+10积分 ');
@@ -180,7 +179,7 @@ describe('workbench: orders tab', () => {
   });
 
   it('accepting asks first, posts the order id with the indicator and reloads only on success', async () => {
-    h = await startOrders(WORKBENCH, (f) => {
+    await startOrders(h, WORKBENCH, (f) => {
       scripted([serviceOrder({ status: 2, status_text: '待接单' })])(f);
       f.reply('/order/accept', { code: 0, msg: '订单尚未支付' }, { code: 1, msg: '接单成功' });
     });
@@ -206,7 +205,7 @@ describe('workbench: orders tab', () => {
   });
 
   it('"编辑" opens the service editor for this order, and its success reloads the orders', async () => {
-    h = await startOrders(WORKBENCH, scripted());
+    await startOrders(h, WORKBENCH, scripted());
     await h.tap('编辑');
     expect(h.stack.top().path).toBe(EDITOR);
     expect(h.stack.top().query).toEqual({ id: '71', orderId: '501' });
@@ -220,7 +219,7 @@ describe('workbench: orders tab', () => {
     ['店铺订单', serviceOrder(), 'moduleB/pages/sd/serviceDetailPage', '501'],
     ['我的接单', demandOrder(), 'moduleB/pages/sd/demandDetailPage', '601'],
   ])('a card of %s opens its detail page; its success reloads', async (type, order, route, id) => {
-    h = await startOrders(WORKBENCH, (f) => {
+    await startOrders(h, WORKBENCH, (f) => {
       scripted([order])(f);
       f.reply('/order/info', { code: 1, data: order });
     });
@@ -237,7 +236,7 @@ describe('workbench: orders tab', () => {
 
   it('only the first page is ever asked for, even when the total is larger', async () => {
     const rows = Array.from({ length: 10 }, (_, i) => serviceOrder({ id: 500 + i, status: 7 }));
-    h = await startOrders(WORKBENCH, scripted(rows.slice(), []));
+    await startOrders(h, WORKBENCH, scripted(rows.slice(), []));
     h.fake.reply('/order/list', paged(rows, 25));
     await within('orders', '全部');
     const scroller = tab('orders').querySelector('.paged-list')!;
@@ -249,7 +248,7 @@ describe('workbench: orders tab', () => {
   });
 
   it('a failed list query leaves the cards as they were', async () => {
-    h = await startOrders(WORKBENCH, scripted());
+    await startOrders(h, WORKBENCH, scripted());
     h.fake.reply('/order/list', { code: 0, msg: '系统繁忙' });
     await within('orders', '已完成');
     expect(cardTexts(h)).toHaveLength(1);
@@ -259,7 +258,7 @@ describe('workbench: orders tab', () => {
 
 describe('workbench: services tab', () => {
   it('lists the services by shelf status, with cover, one-line description, price and sales', async () => {
-    h = await startOrders(WORKBENCH, scripted());
+    await startOrders(h, WORKBENCH, scripted());
     await switchTo('服务管理');
     const card = tab('services').querySelector('.workbench__service')!;
     expect(card.querySelector('img')!.getAttribute('src')).toBe('http://oss.test/svc/71.png');
@@ -276,7 +275,7 @@ describe('workbench: services tab', () => {
     [1, '下架', '确定下架该服务吗？', 2],
     [2, '上架', '确定上架该服务吗？', 1],
   ])('a service in status %i offers "%s", asks "%s" and sends status %i', async (status, label, content, next) => {
-    h = await startOrders(WORKBENCH, (f) => {
+    await startOrders(h, WORKBENCH, (f) => {
       scripted(undefined, [serviceRow({ status })])(f);
       f.reply('/service/toggle_status', { code: 1, msg: '已下架' });
     });
@@ -290,7 +289,7 @@ describe('workbench: services tab', () => {
   });
 
   it('deleting asks, posts the id and reloads on success; a refusal or a cancel reloads nothing', async () => {
-    h = await startOrders(WORKBENCH, (f) => {
+    await startOrders(h, WORKBENCH, (f) => {
       scripted()(f);
       f.reply('/service/delete', { code: 0, msg: '服务不存在' }, { code: 1, msg: '删除成功' });
     });
@@ -314,7 +313,7 @@ describe('workbench: services tab', () => {
   });
 
   it('"编辑" opens the editor with the service id and reloads on its success; " 发布服务 " opens it bare, with no reload', async () => {
-    h = await startOrders(WORKBENCH, scripted());
+    await startOrders(h, WORKBENCH, scripted());
     await switchTo('服务管理');
     await within('services', '编辑');
     expect([h.stack.top().path, h.stack.top().query]).toEqual([EDITOR, { id: '71' }]);
@@ -333,7 +332,7 @@ describe('workbench: services tab', () => {
 
 describe('workbench: profile tab', () => {
   it('shows the application read-only, keeps it under "KXShopInfo" and previews the skill certificate', async () => {
-    h = await startOrders(WORKBENCH, scripted());
+    await startOrders(h, WORKBENCH, scripted());
     await switchTo('个人资料');
     expect(JSON.parse(h.fake.store.get('KXShopInfo')!)).toEqual(shopInfo);
     expect(pieces(tab('profile'))).toBe(
@@ -346,7 +345,7 @@ describe('workbench: profile tab', () => {
   });
 
   it('stays empty when the record cannot be fetched', async () => {
-    h = await startOrders(WORKBENCH, (f) => {
+    await startOrders(h, WORKBENCH, (f) => {
       scripted()(f);
       f.reply('/shop/get_shop_info', { code: 0, msg: '商家不存在' });
     });

@@ -4,7 +4,7 @@ import { onLoad, onMount, onShow, onLeave, usePage } from '../../src/shell/index
 import { createStack, type HistoryAdapter } from '../../src/shell/stack.ts';
 import { ROUTES, findRoute } from '../../src/shell/routes.ts';
 import { parseQuery, fromHash } from '../../src/shell/query.ts';
-import { startApp, type Harness } from '../harness/index.ts';
+import { appPerTest } from '../harness/perTest.ts';
 
 const events: string[] = [];
 
@@ -38,10 +38,8 @@ const loaders = {
   'moduleB/pages/setting/settingPage': async () => probe('setting'),
 };
 
-let app: Harness | undefined;
+const app = appPerTest();
 afterEach(() => {
-  app?.unmount();
-  app = undefined;
   events.length = 0;
 });
 
@@ -75,7 +73,7 @@ describe('route table', () => {
 
 describe('page stack', () => {
   it('starts on the home tab and runs load, mount and show in order', async () => {
-    app = await startApp({ loaders });
+    await app.start({ loaders });
     expect(app.stack.state.tab).toBe(0);
     expect(app.paths()).toEqual([]);
     expect(events).toEqual(['home:load:{}', 'home:mount', 'home:show']);
@@ -83,7 +81,7 @@ describe('page stack', () => {
   });
 
   it('gives a Chinese query to load unchanged and titles the window', async () => {
-    app = await startApp({ loaders });
+    await app.start({ loaders });
     await app.open('/pages/other/htmlPage?type=about_us&title=关于我们');
     expect(events).toContain('html:load:{"type":"about_us","title":"关于我们"}');
     expect(app.stack.titleOf(app.stack.top())).toBe('积分商城');
@@ -92,7 +90,7 @@ describe('page stack', () => {
   });
 
   it('keeps the state of a page below and shows it again on back', async () => {
-    app = await startApp({ loaders });
+    await app.start({ loaders });
     await app.open('/pages/other/htmlPage');
     await app.type('note', '还没保存的内容');
     await app.tap('deeper');
@@ -104,7 +102,7 @@ describe('page stack', () => {
   });
 
   it('runs the opener handler at the send, before the back', async () => {
-    app = await startApp({ loaders });
+    await app.start({ loaders });
     await app.open('/pages/other/htmlPage');
     const seen: string[][] = [];
     app.stack.open('/moduleB/pages/setting/settingPage', { addSuccess: () => seen.push(app!.paths()) });
@@ -115,7 +113,7 @@ describe('page stack', () => {
   });
 
   it('closes two pages at once and shows the one below them', async () => {
-    app = await startApp({ loaders });
+    await app.start({ loaders });
     await app.open('/pages/other/htmlPage');
     await app.open('/moduleB/pages/setting/settingPage');
     events.length = 0;
@@ -125,7 +123,7 @@ describe('page stack', () => {
   });
 
   it('runs a tab page show on every switch and on return from above', async () => {
-    app = await startApp({ loaders });
+    await app.start({ loaders });
     await app.tap('我的');
     expect(events.slice(-3)).toEqual(['mine:load:{}', 'mine:mount', 'mine:show']);
     await app.tap('首页');
@@ -138,13 +136,13 @@ describe('page stack', () => {
   });
 
   it('opens a plain notice for a route without a page', async () => {
-    app = await startApp({ loaders });
+    await app.start({ loaders });
     await app.open('/moduleA/pages/mall/mallPage');
     expect(app.text()).toContain('该页面正在建设中');
   });
 
   it('shows the page of the start address over the home tab', async () => {
-    app = await startApp({ loaders, url: '/pages/other/htmlPage?title=公益' });
+    await app.start({ loaders, url: '/pages/other/htmlPage?title=公益' });
     expect(app.paths()).toEqual(['pages/other/htmlPage']);
     expect(events).toContain('html:load:{"title":"公益"}');
     await app.back();
