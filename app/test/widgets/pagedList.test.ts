@@ -6,8 +6,9 @@ import PagedList from '../../src/widgets/PagedList.vue';
 import { pageOf, QUERY_GIVE_UP } from '../../src/widgets/pagedList.ts';
 import { post } from '../../src/core/api.ts';
 import { onShow } from '../../src/shell/index.ts';
-import { startApp, type FakePlatform, type Harness, type SentRequest } from '../harness/index.ts';
+import type { FakePlatform, Harness, SentRequest } from '../harness/index.ts';
 import type { Scripted } from '../harness/fakePlatform.ts';
+import { appPerTest } from '../harness/perTest.ts';
 
 type Row = { id: number; name: string };
 type ListProps = Partial<{ auto: boolean; refresher: boolean; loadMore: boolean; size: number; cacheKey: string }>;
@@ -58,7 +59,7 @@ function listPage(props: ListProps = {}, bindRows = true) {
 }
 
 const blank = defineComponent({ render: () => h('p', 'blank') });
-let app: Harness | undefined;
+const app = appPerTest();
 
 // The test DOM lays nothing out: this gives the scroll container a screen's height and puts
 // the end of the rows far below it until a test scrolls there.
@@ -75,15 +76,13 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.restoreAllMocks();
-  app?.unmount();
-  app = undefined;
   listRef = null;
   showCount = 0;
   vi.useRealTimers();
 });
 
 async function openList(props: ListProps = {}, before?: (fake: FakePlatform) => void, store?: Record<string, unknown>, bindRows = true) {
-  app = await startApp({
+  await app.start({
     store,
     before,
     loaders: { 'pages/tabbar/homePage': async () => blank, 'moduleB/pages/order/orderPage': async () => listPage(props, bindRows) },
