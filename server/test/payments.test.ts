@@ -147,6 +147,8 @@ const paidNotice = (outNo: string, amount: string, over: Record<string, string> 
   total_amount: amount,
   receipt_amount: amount,
   buyer_id: '2088000000000001',
+  subject: '商城订单-甲店',
+  passback_params: encodeURIComponent('pay_no=1&score=10'),
   ...over,
 });
 
@@ -154,7 +156,7 @@ async function post(params: Record<string, string>) {
   const res = await m.server.inject({
     method: 'POST',
     url: '/api/pay/alipay/notify',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
     payload: new URLSearchParams(params).toString(),
   });
   return res.body;
