@@ -51,12 +51,21 @@ test('a member books a master\'s service for tomorrow 9:30 at an address and pay
   await cashier.getByRole('button', { name: /^确认支付 ¥/ }).click();
   await app.locator('.vk-pay__confirm').click();
   await expect(app.getByText('支付成功')).toBeVisible();
-  // the cashier closes; the booking form stays with its entries
-  await expect(topPage(app)).toHaveAttribute('data-route', BOOKING);
-  await expect(form.getByPlaceholder('请选择预约时间')).toHaveValue(/^明天\(周.\) 9:30$/);
+  // the cashier closes and the booking form with it: no second order from the same form
+  await expect(topPage(app)).toHaveAttribute('data-route', DETAIL);
+  await expect(app.locator(`.page-frame[data-route="${BOOKING}"]`)).toHaveCount(0);
 
-  const paid = (await server.api<{ data: { order_no: string; status: number; remark?: string }[] }>('/order/list', { page: 1, limit: 20, type: 4, status: '2' }, token)).data.data;
-  expect(paid.map((o) => o.order_no)).toContain(orderNo);
+  const paid = (await server.api<{ data: { id: number; order_no: string; status: number; remark?: string }[] }>('/order/list', { page: 1, limit: 20, type: 4, status: '2' }, token)).data.data;
+  const order = paid.find((o) => o.order_no === orderNo);
+  expect(order).toBeTruthy();
+
+  // the remark typed on the form is on the order's detail
+  await app.evaluate((id) => {
+    location.hash = `#/moduleB/pages/sd/serviceDetailPage?orderId=${id}`;
+  }, order!.id);
+  const detail2 = topPage(app);
+  await expect(detail2).toHaveAttribute('data-route', 'moduleB/pages/sd/serviceDetailPage');
+  await expect(detail2.locator('.service-order__row--remark')).toHaveText(/备注信息\s*请带鞋套/);
 });
 
 test('the demo master publishes a service from the hall and sees it on his own page', async ({ app, server }) => {

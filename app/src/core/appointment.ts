@@ -43,7 +43,7 @@ export function appointmentDays(today: Date): AppointDay[] {
   return days;
 }
 
-/** 8:00 to 20:00 every half hour, hour without a leading zero; the same for every day, today's past hours included. */
+/** 8:00 to 20:00 every half hour, hour without a leading zero; the same for every day (see `slotBegun`). */
 export function appointmentSlots(): AppointSlot[] {
   const slots: AppointSlot[] = [];
   for (let h = 8; h <= 20; h++) {
@@ -64,4 +64,17 @@ export function choiceLabel(days: AppointDay[], slots: AppointSlot[], c: Appoint
 /** What the server takes as `appoint_time`: "2026-12-22 9:30"; empty without a complete choice. */
 export function choiceValue(days: AppointDay[], slots: AppointSlot[], c: AppointChoice | null | undefined): string {
   return valid(days, slots, c) ? appointTime(days[c.day].name, slots[c.slot].value) : '';
+}
+
+/**
+ * Whether a slot has already begun at `nowMs`, on the phone's calendar: such a slot cannot be
+ * booked any more (the server refuses a time in the past). An unreadable day or slot counts as
+ * not begun, so the server has the last word.
+ */
+export function slotBegun(day: AppointDay, slot: AppointSlot, nowMs: number): boolean {
+  const d = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day.name);
+  const t = /^(\d{1,2}):(\d{2})$/.exec(slot.value);
+  if (!d || !t) return false;
+  const start = new Date(Number(d[1]), Number(d[2]) - 1, Number(d[3]), Number(t[1]), Number(t[2])).getTime();
+  return start <= nowMs;
 }

@@ -57,6 +57,8 @@ describe('a slot that has begun', () => {
     expect(slotBegun(today, slot('10:00'), new Date(2026, 11, 21, 9, 59).getTime())).toBe(false);
     expect(slotBegun(today, slot('10:00'), new Date(2026, 11, 21, 10, 1).getTime())).toBe(true);
   });
+});
+
 describe('a choice', () => {
   const days = appointmentDays(new Date(2026, 11, 21, 10, 0)); // a Monday
   const slots = appointmentSlots();
