@@ -235,9 +235,9 @@ export function saveTaskCategory(c: OpCtx, b: ConsoleTaskCategoryBody): ConsoleT
   return save(c, 'task-category', b.id, (id) => taskCateOf(c.db, id),
     () => Number(c.db.prepare('INSERT INTO task_categories (name, image, sort) VALUES (?, ?, ?)').run(...v).lastInsertRowid),
     (id) => {
-      c.db.prepare('UPDATE task_categories SET name = ?, image = ? , sort = ? WHERE id = ?').run(...v, id);
+      c.db.prepare('UPDATE task_categories SET name = ?, image = ?, sort = ? WHERE id = ?').run(...v, id);
       // Masters carry their category's name; keep it in step with the rename.
-      c.db.prepare("UPDATE shops SET cate_name = ? WHERE cate_ids = CAST(? AS TEXT)").run(name, id);
+      c.db.prepare('UPDATE shops SET cate_name = ? WHERE cate_ids = ?').run(name, String(id));
     });
 }
 
@@ -245,7 +245,7 @@ export function deleteTaskCategory(c: OpCtx, id: number): null {
   const used =
     c.db.prepare('SELECT 1 FROM demands WHERE cate_id = ?').get(id) ||
     c.db.prepare('SELECT 1 FROM services WHERE cate_id = ?').get(id) ||
-    c.db.prepare('SELECT 1 FROM shops WHERE cate_ids = CAST(? AS TEXT)').get(id);
+    c.db.prepare('SELECT 1 FROM shops WHERE cate_ids = ?').get(String(id));
   if (used) throw new ApiError('该分类已被需求、服务或师傅使用，不能删除');
   return remove(c, 'task-category', id, (n) => taskCateOf(c.db, n), () => c.db.prepare('DELETE FROM task_categories WHERE id = ?').run(id));
 }
