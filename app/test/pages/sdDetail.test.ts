@@ -63,6 +63,15 @@ describe('service order details', () => {
     expect(h.top().querySelector('.service-order__price')!.textContent).toBe(' ￥99.00+30积分 ');
   });
 
+  it.each([
+    ['the remark typed when booking', '请带鞋套，\n下午三点后到', '备注信息|请带鞋套， 下午三点后到'],
+    ['no remark line for an empty one', '', ''],
+  ])('shows %s under the order information', async (_n, remark, shown) => {
+    await startOrders(h, `${SERVICE}?orderId=501`, (f) => f.reply('/order/info', { code: 1, data: serviceOrder({ remark }) }));
+    const row = h.top().querySelector('.service-order__row--remark');
+    expect(row ? pieces(row as HTMLElement) : '').toBe(shown);
+  });
+
   it('a paid order adds the payment time and method; an appointment in milliseconds reads the same', async () => {
     const at = new Date(2026, 3, 10, 9, 30, 0).getTime();
     await startOrders(h, `${SERVICE}?orderId=501`, (f) =>

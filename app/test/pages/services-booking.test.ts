@@ -98,6 +98,41 @@ describe('booking form', () => {
     expect(h.fake.sent('/order/create')).toEqual([]);
   });
 
+  it('today\'s slots that have begun take no tap; later ones and other days do', async () => {
+    await start(`/${BOOKING}`, { before: (fake) => fake.reply('/member/address_list', paged([address(5)])) });
+    await h.tap('预约时间');
+    const slotEl = (text: string) => [...h.top().querySelectorAll<HTMLElement>('.slot-chooser__slot')].find((el) => el.textContent!.trim() === text)!;
+    // 10:00 on the clock: 10:00 itself has begun
+    expect(['8:00', '9:30', '10:00', '10:30'].map((t) => slotEl(t).getAttribute('aria-disabled'))).toEqual(['true', 'true', 'true', null]);
+    await h.tap('9:30');
+    expect(field('请选择预约时间')).toBe('');
+    expect(h.top().querySelector('.slot-chooser')).not.toBeNull();
+    await h.tap('明天(周二)');
+    expect(slotEl('8:00').getAttribute('aria-disabled')).toBeNull();
+    await h.tap('8:00');
+    expect(field('请选择预约时间')).toBe('明天(周二) 8:00');
+  });
+
+  it('a paid booking closes the cashier and the form with it, so the form cannot book again', async () => {
+    await start(`/${BOOKING}`, {
+      before: (fake) => {
+        fake.reply('/member/address_list', paged([address(5)]));
+        fake.reply('/order/create', { code: 1, data: { order_no: 'S9' } });
+        fake.reply('/order/pay', { code: 1, data: 'app_id=1&biz=S9' });
+      },
+    });
+    await h.tap('服务地址');
+    addressItems()[0].click();
+    await h.settle();
+    await pickSlot('明天(周二)', '9:00');
+    await h.tap('确认下单');
+    expect(h.paths()).toEqual([BOOKING, CASHIER]);
+    await h.tap('确认支付 ¥80.00+10积分');
+    await h.wait(1000);
+    expect(h.paths()).toEqual([]);
+    expect(h.fake.sent('/order/create')).toHaveLength(1);
+  });
+
   it('browsing another day without a slot changes neither the shown nor the sent time', async () => {
     await start(`/${BOOKING}`, {
       before: (fake) => {
@@ -127,11 +162,11 @@ describe('booking form', () => {
     await h.tap('服务地址');
     addressItems()[0].click();
     await h.settle();
-    await pickSlot('', '8:00');
+    await pickSlot('', '10:30');
     await h.tap('确认下单');
     await h.tap('确认下单');
     expect(h.fake.sent('/order/create')).toHaveLength(2);
-    expect(h.fake.sent('/order/create')[0].body.appoint_time).toBe('2026-12-21 8:00');
+    expect(h.fake.sent('/order/create')[0].body.appoint_time).toBe('2026-12-21 10:30');
     expect(h.paths()).toEqual([BOOKING]);
   });
 
