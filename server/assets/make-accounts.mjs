@@ -61,15 +61,19 @@ function avatar(name, label, color) {
   </svg>`);
 }
 
-function card(name, title, lines, color) {
-  const rows = lines.map((l, i) => `<text x="24" y="${110 + i * 34}" font-size="20" fill="#333" ${font}>${esc(l)}</text>`).join('');
+// An identity card: labels with their values drawn as bars, and a portrait silhouette on the front.
+function card(name, title, labels, color, portrait) {
+  const rows = labels
+    .map((l, i) => `<text x="24" y="${112 + i * 34}" font-size="18" fill="#666" ${font}>${esc(l)}</text><rect x="${40 + l.length * 18}" y="${99 + i * 34}" width="${150 + (i % 2) * 40}" height="14" rx="7" fill="#d9dde6"/>`)
+    .join('');
+  const photo = portrait
+    ? `<rect x="340" y="96" width="110" height="140" rx="10" fill="#dfe3ea"/><circle cx="395" cy="150" r="26" fill="#b8c0cc"/><path d="M355 236c4-36 20-50 40-50s36 14 40 50z" fill="#b8c0cc"/>`
+    : '';
   write(name, `<svg xmlns="http://www.w3.org/2000/svg" width="480" height="300" viewBox="0 0 480 300">
     <rect width="480" height="300" rx="18" fill="#f5f7fa"/>
     <rect width="480" height="64" rx="18" fill="${color}"/><rect y="40" width="480" height="24" fill="${color}"/>
     <text x="24" y="42" font-size="24" fill="#fff" font-weight="bold" ${font}>${esc(title)}</text>
-    ${rows}
-    <rect x="340" y="96" width="110" height="140" rx="10" fill="#dfe3ea"/>
-    <text x="395" y="274" text-anchor="middle" font-size="14" fill="#999" ${font}>示例图片</text>
+    ${rows}${photo}
   </svg>`);
 }
 
@@ -114,5 +118,5 @@ welfare.forEach(([, c1, c2], i) => emblem(`welfare_${i + 1}.svg`, 690, 390, c1, 
 const avatars = [['普', '#597ef7'], ['认', '#36cfc9'], ['鲜', '#ff7a45'], ['张', '#9254de'], ['李', '#f759ab'], ['王', '#73d13d'], ['赵', '#ffc53d'], ['陈', '#40a9ff']];
 avatars.forEach(([l, c], i) => avatar(`avatar_${i + 1}.svg`, l, c));
 
-card('idcard_front.svg', '居民身份证（示例）', ['姓名：示例', '性别：男', '住址：示例地址'], '#597ef7');
-card('idcard_back.svg', '居民身份证背面（示例）', ['签发机关：示例', '有效期限：示例'], '#36cfc9');
+card('idcard_front.svg', '居民身份证', ['姓名', '性别', '出生', '住址', '公民身份号码'], '#597ef7', true);
+card('idcard_back.svg', '中华人民共和国 居民身份证', ['签发机关', '有效期限'], '#36cfc9', false);

@@ -1,10 +1,11 @@
-// Draws the market's seed pictures (shops, products, masters, services, demands, reviews) as small SVG files.
+// Draws the market's seed pictures (shops, products, masters, services, demands, documents) as small SVG files.
 // Run: npx tsx server/assets/make-market.ts — the output is committed beside it.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEMANDS, MASTERS, SHOPS } from '../src/db/seed/market-data.ts';
 import { marketPictures as P } from '../src/db/seed/market-pictures.ts';
+import { drawings, itemDrawing, tradeDrawing } from './drawings.ts';
 
 const out = path.join(path.dirname(fileURLToPath(import.meta.url)), 'market');
 fs.mkdirSync(out, { recursive: true });
@@ -36,17 +37,38 @@ function storefront(url: string, name: string, color: string) {
   </svg>`);
 }
 
-function goods(url: string, name: string, color: string, seed: number) {
-  const shapes = [
-    `<circle cx="200" cy="175" r="95" fill="${color}"/><circle cx="170" cy="140" r="26" fill="#fff" fill-opacity=".35"/>`,
-    `<rect x="110" y="80" width="180" height="190" rx="36" fill="${color}"/><rect x="140" y="110" width="40" height="120" rx="20" fill="#fff" fill-opacity=".3"/>`,
-    `<path d="M200 70 L300 260 H100 Z" fill="${color}"/><circle cx="200" cy="200" r="30" fill="#fff" fill-opacity=".35"/>`,
-    `<ellipse cx="200" cy="180" rx="120" ry="80" fill="${color}"/><ellipse cx="200" cy="160" rx="70" ry="30" fill="#fff" fill-opacity=".3"/>`,
-  ];
+/** A seeded product or service: what it is, drawn, over a light ground of its shop's colour, with its name below. */
+function item(url: string, name: string, color: string) {
+  const kind = itemDrawing[name];
+  if (!kind) throw new Error(`no drawing for "${name}": add it to assets/drawings.ts`);
   write(url, `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400" viewBox="0 0 400 400">
     <rect width="400" height="400" fill="${tint(color, 0.88)}"/>
-    ${shapes[seed % shapes.length]}
-    <text x="200" y="350" text-anchor="middle" font-size="34" fill="#333" ${font}>${esc(name.slice(0, 10))}</text>
+    ${drawings[kind]!()}
+    <text x="200" y="362" text-anchor="middle" font-size="34" fill="#333" ${font}>${esc(name.slice(0, 10))}</text>
+  </svg>`);
+}
+
+/** A member's photo for a demand: the thing the trade deals with, without words, in a room-like light. */
+function photo(url: string, kind: keyof typeof drawings, c1: string, c2: string) {
+  write(url, `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="450" viewBox="0 0 600 450">
+    <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${c1}"/><stop offset="1" stop-color="${c2}"/></linearGradient></defs>
+    <rect width="600" height="450" fill="url(#g)"/>
+    <rect y="330" width="600" height="120" fill="#000" fill-opacity=".06"/>
+    <g transform="translate(100 40) scale(1)">${drawings[kind]!()}</g>
+  </svg>`);
+}
+
+/** A paper document: its title, lines of text drawn as bars, and a round seal. */
+function documentPicture(url: string, title: string, accent: string) {
+  const bars = [0, 1, 2, 3].map((i) => `<rect x="70" y="${140 + i * 30}" width="${[220, 260, 180, 240][i]}" height="12" rx="6" fill="#d9d9d9"/>`).join('');
+  write(url, `<svg xmlns="http://www.w3.org/2000/svg" width="480" height="320" viewBox="0 0 480 320">
+    <rect width="480" height="320" fill="#fffdf5"/>
+    <rect x="14" y="14" width="452" height="292" fill="none" stroke="${accent}" stroke-width="6"/>
+    <rect x="24" y="24" width="432" height="272" fill="none" stroke="${accent}" stroke-width="2"/>
+    <text x="240" y="92" text-anchor="middle" font-size="38" fill="${accent}" font-weight="bold" ${font}>${esc(title)}</text>
+    ${bars}
+    <circle cx="380" cy="236" r="44" fill="none" stroke="#f5222d" stroke-width="5"/>
+    <path d="M380 206l9 19 21 3-15 15 4 21-19-10-19 10 4-21-15-15 21-3z" fill="#f5222d"/>
   </svg>`);
 }
 
@@ -60,34 +82,22 @@ function person(url: string, name: string, color: string) {
   </svg>`);
 }
 
-function scene(url: string, title: string, sub: string, c1: string, c2: string, w = 600, h = 450) {
-  write(url, `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
-    <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${c1}"/><stop offset="1" stop-color="${c2}"/></linearGradient></defs>
-    <rect width="${w}" height="${h}" fill="url(#g)"/>
-    <rect x="${w * 0.1}" y="${h * 0.55}" width="${w * 0.8}" height="${h * 0.3}" rx="12" fill="#fff" fill-opacity=".25"/>
-    <circle cx="${w * 0.78}" cy="${h * 0.28}" r="${h * 0.16}" fill="#fff" fill-opacity=".3"/>
-    <text x="${w * 0.1}" y="${h * 0.35}" font-size="${Math.round(h * 0.11)}" fill="#fff" font-weight="bold" ${font}>${esc(title)}</text>
-    <text x="${w * 0.14}" y="${h * 0.73}" font-size="${Math.round(h * 0.07)}" fill="#fff" ${font}>${esc(sub)}</text>
-  </svg>`);
-}
-
 const palette = ['#ff7a45', '#36cfc9', '#597ef7', '#f759ab', '#73d13d', '#ffc53d', '#9254de', '#40a9ff'];
 
 for (const s of SHOPS) {
   storefront(P.shop(s.key), s.name, s.color);
-  s.menu.flatMap(([, list]) => list).forEach((p, i) => goods(P.product(s.key, i), p.name, s.color, i));
+  s.menu.flatMap(([, list]) => list).forEach((p, i) => item(P.product(s.key, i), p.name, s.color));
 }
 for (const m of MASTERS) {
   person(P.master(m.key), m.type === 2 ? m.name : m.userName, m.color);
-  m.services.forEach((v, i) => goods(P.service(m.key, i), v.name, m.color, i + 1));
+  m.services.forEach((v, i) => item(P.service(m.key, i), v.name, m.color));
 }
 DEMANDS.forEach((d, n) => {
   for (let j = 0; j < d.images; j++) {
     const c = palette[(n + j) % palette.length]!;
-    scene(P.demand(n, j), `需求图片 ${j + 1}`, d.desc.slice(0, 12), c, tint(c, 0.4));
+    photo(P.demand(n, j), tradeDrawing[d.cate]!, tint(c, 0.7), tint(c, 0.35));
   }
 });
-for (let i = 0; i < 3; i++) scene(P.review(i), '买家实拍', '示例图片', palette[i + 2]!, tint(palette[i + 2]!, 0.45), 400, 400);
-scene(P.licence, '营业执照（示例）', '仅供演示', '#8c8c8c', '#d9d9d9', 480, 320);
-scene(P.skill, '技能证书（示例）', '仅供演示', '#597ef7', '#adc6ff', 480, 320);
+documentPicture(P.licence, '营业执照', '#8c6e4f');
+documentPicture(P.skill, '职业技能等级证书', '#2f54eb');
 console.log(`wrote ${fs.readdirSync(out).length} pictures to ${out}`);

@@ -77,4 +77,48 @@ describe('the market seed', () => {
     const dir = path.join(SERVER_ROOT, 'assets', 'market');
     expect([...named].filter((f) => !fs.existsSync(path.join(dir, f)))).toEqual([]);
   });
+
+  it('words every sample review for the trade it is on, never one review for two shops', () => {
+    const rows = db.prepare('SELECT c.content, s.type, s.id AS shop FROM comments c JOIN shops s ON s.id = c.shop_id').all() as {
+      content: string; type: number; shop: number;
+    }[];
+    expect(rows.length).toBeGreaterThan(40);
+    // What the faults looked like: a food review on an air-conditioner master, a master's visit on a fruit shop.
+    const food = /味道|好喝|好吃|新鲜|分量|包装|甜|香/;
+    const visit = /师傅/;
+    expect(rows.filter((r) => r.type !== 3 && food.test(r.content))).toEqual([]);
+    expect(rows.filter((r) => r.type === 3 && visit.test(r.content))).toEqual([]);
+    const shopsOf = new Map<string, Set<number>>();
+    for (const r of rows) shopsOf.set(r.content, (shopsOf.get(r.content) ?? new Set()).add(r.shop));
+    expect([...shopsOf].filter(([, shops]) => shops.size > 1).map(([text]) => text)).toEqual([]);
+  });
+
+  it('draws each product and service as what it is: its own picture, captioned with its name', () => {
+    const dir = path.join(SERVER_ROOT, 'assets', 'market');
+    const rows = [
+      ...(db.prepare('SELECT name, head_image FROM products').all() as { name: string; head_image: string }[]),
+      ...(db.prepare('SELECT name, images FROM services').all() as { name: string; images: string }[]).map((r) => ({
+        name: r.name, head_image: (JSON.parse(r.images) as string[])[0]!,
+      })),
+    ];
+    const drawingOf = new Map<string, string>();
+    for (const r of rows) {
+      const svg = fs.readFileSync(path.join(dir, path.basename(r.head_image)), 'utf8');
+      expect(svg, r.name).toContain(`>${r.name.slice(0, 10)}</text>`);
+      // The drawing without its ground and caption: shapes reused by position in the menu would repeat here.
+      const drawing = svg.replace(/<text[^>]*>[^<]*<\/text>/g, '').replace(/<rect width="400" height="400"[^>]*\/>/, '');
+      drawingOf.set(drawing, [drawingOf.get(drawing), r.name].filter(Boolean).join(' / '));
+    }
+    expect([...drawingOf.values()].filter((names) => names.includes(' / '))).toEqual([]);
+    expect(drawingOf.size).toBe(rows.length);
+  });
+
+  it('carries no placeholder words in any seeded picture', () => {
+    const files = ['accounts', 'market'].flatMap((d) =>
+      fs.readdirSync(path.join(SERVER_ROOT, 'assets', d)).map((f) => path.join(SERVER_ROOT, 'assets', d, f)),
+    );
+    expect(files.length).toBeGreaterThan(120);
+    const words = (svg: string) => [...svg.matchAll(/<text[^>]*>([^<]*)<\/text>/g)].map((m) => m[1]!).join(' ');
+    expect(files.filter((f) => /示例|演示|样图|占位|图片/.test(words(fs.readFileSync(f, 'utf8')))).map((f) => path.basename(f))).toEqual([]);
+  });
 });

@@ -9,7 +9,6 @@ export const marketPictures = {
   master: (key: string) => pic(`master_${key}.svg`),
   service: (masterKey: string, i: number) => pic(`service_${masterKey}_${i}.svg`),
   demand: (n: number, j: number) => pic(`demand_${n}_${j}.svg`),
-  review: (i: number) => pic(`review_${i}.svg`),
   licence: pic('licence.svg'),
   skill: pic('skill.svg'),
 };

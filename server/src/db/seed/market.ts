@@ -9,7 +9,7 @@ import { movePoints } from '../../domain/points.ts';
 import { collectShop } from '../../domain/shops.ts';
 import { dayText } from '../../domain/time.ts';
 import { DEMO, demoPassword, seedPicture } from './demo.ts';
-import { DEMANDS, MASTERS, REVIEWS, SHOPS, type SeedMaster, type SeedShop } from './market-data.ts';
+import { DEMANDS, MASTERS, SHOPS, type Review, type SeedMaster, type SeedShop } from './market-data.ts';
 import { marketPictures as P } from './market-pictures.ts';
 
 const DAY = 86_400_000;
@@ -142,18 +142,21 @@ export function seedMarket(db: Db): void {
     );
   });
 
-  // ---- sample reviews (without orders) from members who are not the shop's owner
+  // ---- sample reviews (without orders) from members who are not the shop's owner; each record has its own,
+  // so a review always speaks of the trade it is on, and its photos are of what was bought
   const reviewers = [DEMO.plain.id, DEMO.certified.id, ...(db.prepare('SELECT id FROM members WHERE invited_by = ? ORDER BY id').pluck().all(DEMO.plain.id) as number[])];
   const insComment = db.prepare('INSERT INTO comments (shop_id, member_id, rate, content, images, created_at) VALUES (?, ?, ?, ?, ?, ?)');
   const rated = db.prepare('UPDATE shops SET rate_sum = rate_sum + ?, rate_count = rate_count + 1 WHERE id = ?');
-  [...shopIds.values(), ...masterIds.values()].forEach((shopId, i) => {
-    const count = 2 + (i % 3);
-    for (let k = 0; k < count; k++) {
-      const [rate, text] = REVIEWS[(i + k) % REVIEWS.length]!;
-      const images = k === 0 && i % 2 === 0 ? [P.review(i % 3), P.review((i + 1) % 3)] : [];
+  const reviewed: [shopId: number, reviews: Review[], photos: string[]][] = [
+    ...SHOPS.map((s): [number, Review[], string[]] => [shopIds.get(s.key)!, s.reviews, [P.product(s.key, 0), P.product(s.key, 1)]]),
+    ...MASTERS.map((m): [number, Review[], string[]] => [masterIds.get(m.key)!, m.reviews, [P.service(m.key, 0)]]),
+  ];
+  reviewed.forEach(([shopId, reviews, photos], i) => {
+    reviews.forEach(([rate, text], k) => {
+      const images = k === 0 && i % 2 === 0 ? photos : [];
       insComment.run(shopId, reviewers[(i + k) % reviewers.length], rate, text, JSON.stringify(images), now - (20 + i + k * 3) * DAY);
       rated.run(rate, shopId);
-    }
+    });
   });
 
   // ---- a little history for the demo accounts, made through the same rules as the app's own orders
@@ -189,7 +192,7 @@ export function seedMarket(db: Db): void {
   markPaid(done, now - 12 * DAY + 600_000);
   moveOn(done, 9, 'ship_time', now - 11 * DAY);
   moveOn(done, 7, 'finish_time', now - 11 * DAY + HOUR);
-  addComment(db, plain, { shopId: shopIds.get('fruit')!, orderId: done, rate: 5, content: '苹果很甜，葡萄也新鲜，自提很方便。', images: P.review(0) });
+  addComment(db, plain, { shopId: shopIds.get('fruit')!, orderId: done, rate: 5, content: '苹果很甜，葡萄也新鲜，自提很方便。', images: P.product('fruit', 0) });
   const [airCon, washer] = serviceIds.get('zhang')!;
   // A slot that has begun cannot be booked, so a visit in the past is booked ahead and then moved back.
   const book = (serviceId: number, days: number, remark: string) => {
