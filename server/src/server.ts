@@ -3,6 +3,8 @@ import app, { serverOptions } from './app.ts';
 import { openDb, type Db } from './db/index.ts';
 import { seedIfEmpty } from './db/seed/index.ts';
 import { DEMO, demoPassword } from './db/seed/demo.ts';
+import { DEMO_OPERATORS, seedDemoOperators } from './db/seed/console.ts';
+import { CONSOLE_ROLE_NAMES } from '@velkari/contract';
 import { readSettings, startupProblems, type Settings } from './settings.ts';
 
 // A wrong setting is the operator's to fix: say what and where, without a stack trace.
@@ -28,6 +30,7 @@ try {
   refuse([`DATABASE: ${settings.database} cannot be opened (${(e as Error).message})`]);
 }
 const seeded = settings.seed && seedIfEmpty(db);
+if (settings.seed) seedDemoOperators(db);
 
 // Request lines carry method, address and status, never bodies or the token header.
 const server = Fastify({ ...serverOptions(settings), logger: { level: settings.logLevel } });
@@ -52,4 +55,6 @@ if (settings.seed) {
   // The built-in demo password is public anyway; one chosen with DEMO_PASSWORD is not echoed.
   console.log(`Demo accounts (password ${process.env.DEMO_PASSWORD ? 'as set in DEMO_PASSWORD' : demoPassword()}):`);
   for (const m of Object.values(DEMO)) console.log(`  ${m.account}  ${m.nickname}`);
+  console.log(`Operator console at http://${shown}:${settings.port}/admin/ (same password):`);
+  for (const o of DEMO_OPERATORS) console.log(`  ${o.account}  ${CONSOLE_ROLE_NAMES[o.role]}`);
 }

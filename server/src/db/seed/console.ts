@@ -18,6 +18,13 @@ export const DEMO_OPERATORS: { account: string; name: string; role: ConsoleRole 
   { account: 'content', name: '运营小赵', role: 'content' },
 ];
 
+/** The demo operators, for a database that has none yet (one seeded before the console existed, too). */
+export function seedDemoOperators(db: Db, hash = hashPasswordSync(demoPassword())): boolean {
+  if (db.prepare('SELECT 1 FROM operators LIMIT 1').get()) return false;
+  for (const o of DEMO_OPERATORS) addOperator(db, { ...o, password: demoPassword() }, hash);
+  return true;
+}
+
 /** Members whose items wait in the console's queues. */
 export const QUEUE_MEMBERS = {
   shopApplicant: { account: '13800000021', nickname: '果蔬店申请人' },
@@ -33,7 +40,7 @@ const pic = (file: string) => seedPicture('accounts', file);
 export function seedConsole(db: Db): void {
   const now = Date.now();
   const hash = hashPasswordSync(demoPassword());
-  for (const o of DEMO_OPERATORS) addOperator(db, { ...o, password: demoPassword() }, hash);
+  seedDemoOperators(db, hash);
 
   const member = (m: { account: string; nickname: string }, avatar: number, daysAgo: number) =>
     insertMember(db, { account: m.account, passwordHash: hash, nickname: m.nickname, avatarImage: pic(`avatar_${avatar}.svg`), createdAt: now - daysAgo * DAY });
