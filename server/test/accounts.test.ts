@@ -1,14 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { reviewCertification } from '../src/domain/certification.ts';
 import { call } from './helpers.ts';
 import { buildAccountsApp, dbOf, newPhone, signUp } from './members.ts';
+import { perTest } from './per-test.ts';
 
-let server: FastifyInstance;
+const server = perTest(buildAccountsApp, (s) => s.close());
 beforeEach(async () => {
-  server = await buildAccountsApp();
+  await server.start();
 });
-afterEach(async () => server.close());
 
 describe('registration and sign-in', () => {
   const reg = (account: string, password: string, confirm = password) =>

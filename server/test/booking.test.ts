@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { DEMO } from '../src/db/seed/demo.ts';
-import { addAddress, addMember, addService, addShop, marketApp, type Market } from './market-fixture.ts';
+import { addAddress, addMember, addService, addShop, marketApp } from './market-fixture.ts';
+import { perTest } from './per-test.ts';
 
 const MINUTE = 60_000;
 const DAY = 86_400_000;
@@ -12,15 +13,14 @@ function slotText(ms: number): string {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${d.getHours()}:${p(d.getMinutes())}`;
 }
 
-let m: Market;
+const m = perTest(marketApp, (x) => x.server.close());
 let service: number, buyer: number, address: number;
 beforeEach(async () => {
-  m = await marketApp();
+  await m.start();
   service = addService(m.db, addShop(m.db, DEMO.master.id, { type: 1 }), 8000, 10);
   buyer = addMember(m.db, '顾客', 30);
   address = addAddress(m.db, buyer);
 });
-afterEach(async () => m?.server.close());
 
 const book = (appoint_time: string, remark = '') => m.as(buyer, '/order/create', { service_id: service, appoint_time, address_id: address, remark });
 const orders = () => m.db.prepare('SELECT COUNT(*) FROM orders').pluck().get();

@@ -1,20 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/index.ts';
 import { TASK_CATEGORY } from '../src/db/seed/demo.ts';
 import { call } from './helpers.ts';
 import { addAddress, addMember, addProduct, addService, addShop } from './market-fixture.ts';
 import { buildAccountsApp, dbOf, signUp } from './members.ts';
+import { perTest } from './per-test.ts';
 
-let server: FastifyInstance;
+const server = perTest(buildAccountsApp, (s) => s.close());
 let db: Db;
 let me: Awaited<ReturnType<typeof signUp>>;
 beforeEach(async () => {
-  server = await buildAccountsApp();
+  await server.start();
   db = dbOf(server);
   me = await signUp(server);
 });
-afterEach(async () => server.close());
 
 let seq = 0;
 /** An order straight in the table; kind 1 deposit, 2 demand, 3 mall, 4 service. */

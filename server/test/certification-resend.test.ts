@@ -1,14 +1,13 @@
-import { afterEach, beforeEach, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import { beforeEach, expect, it } from 'vitest';
 import { reviewCertification } from '../src/domain/certification.ts';
 import { call } from './helpers.ts';
 import { buildAccountsApp, dbOf, signUp } from './members.ts';
+import { perTest } from './per-test.ts';
 
-let server: FastifyInstance;
+const server = perTest(buildAccountsApp, (s) => s.close());
 beforeEach(async () => {
-  server = await buildAccountsApp();
+  await server.start();
 });
-afterEach(async () => server.close());
 
 // The certification page sends a rejected record back as the member record carries it, with its
 // names, review fields and rebuilt address; only the form's own fields may count.

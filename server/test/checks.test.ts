@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { idNumber, isPhone, personName, residentIdValid, stars } from '../src/domain/checks.ts';
 import { DEMO } from '../src/db/seed/demo.ts';
-import { addMember, addService, addShop, marketApp, type Market } from './market-fixture.ts';
+import { addMember, addService, addShop, marketApp } from './market-fixture.ts';
+import { perTest } from './per-test.ts';
 
 // Check characters worked out by hand from the GB 11643 weights, so a slip in the module's table shows.
 const GOOD_ID = '11010519491231002X';
@@ -63,13 +64,12 @@ describe('the rules', () => {
   });
 });
 
-let m: Market;
+const m = perTest(marketApp, (x) => x.server.close());
 let me: number;
 beforeEach(async () => {
-  m = await marketApp();
+  await m.start();
   me = addMember(m.db, '会员', 0);
 });
-afterEach(async () => m?.server.close());
 
 describe('addresses', () => {
   const form = (over: Record<string, unknown> = {}) => ({

@@ -1,14 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { recordKeyword } from '../src/domain/search.ts';
 import { call } from './helpers.ts';
 import { buildAccountsApp, dbOf, signUp } from './members.ts';
+import { perTest } from './per-test.ts';
 
-let server: FastifyInstance;
+const server = perTest(buildAccountsApp, (s) => s.close());
 beforeEach(async () => {
-  server = await buildAccountsApp();
+  await server.start();
 });
-afterEach(async () => server.close());
 
 describe('place, configuration and categories', () => {
   it.each([

@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { DEMO, DISTRICT, TASK_CATEGORY } from '../src/db/seed/demo.ts';
-import { addAddress, addMember, addShop, marketApp, pay, pointsOf, setPoints, type Market } from './market-fixture.ts';
+import { addAddress, addMember, addShop, marketApp, pay, pointsOf, setPoints } from './market-fixture.ts';
+import { perTest } from './per-test.ts';
 
-let m: Market;
-afterEach(async () => m?.server.close());
+const m = perTest(marketApp, (x) => x.server.close());
 
 // The account seed certifies members 2, 3 and 4; member 1 never applied.
 const publisher = DEMO.certified.id;
@@ -25,7 +25,7 @@ function form(addressId: number, over: Record<string, unknown> = {}) {
 describe('publishing demands', () => {
   let address: number;
   beforeEach(async () => {
-    m = await marketApp();
+    await m.start();
     address = addAddress(m.db, publisher);
   });
 
@@ -89,7 +89,7 @@ describe('publishing demands', () => {
 describe('the demand hall and the member’s own list', () => {
   let ids: number[];
   beforeEach(async () => {
-    m = await marketApp();
+    await m.start();
     const here = addAddress(m.db, publisher);
     const there = addAddress(m.db, publisher, DISTRICT.xicheng);
     ids = [];
@@ -142,7 +142,7 @@ describe('the demand hall and the member’s own list', () => {
 describe('taking a demand', () => {
   let demand: number, master: number;
   beforeEach(async () => {
-    m = await marketApp();
+    await m.start();
     demand = (await m.as(publisher, '/demand/submit', form(addAddress(m.db, publisher)))).data.id;
     master = DEMO.master.id;
     addShop(m.db, master, { type: 1, name: '张师傅' });

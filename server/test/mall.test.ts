@@ -1,15 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { DISTRICT, SHOP_CATEGORY } from '../src/db/seed/demo.ts';
 import { collectList } from '../src/domain/shops.ts';
-import { addAddress, addMember, addProduct, addShop, marketApp, type Market } from './market-fixture.ts';
+import { addAddress, addMember, addProduct, addShop, marketApp } from './market-fixture.ts';
+import { perTest } from './per-test.ts';
 
-let m: Market;
-afterEach(async () => m?.server.close());
+const m = perTest(marketApp, (x) => x.server.close());
 
 describe('shop lists', () => {
   let near: number, far: number, fruit: number;
   beforeEach(async () => {
-    m = await marketApp();
+    await m.start();
     const db = m.db;
     // Dongcheng centre is about 39.9288, 116.416.
     near = addShop(db, addMember(db), { name: '街角水果', lat: 39.929, lng: 116.4165, cateId: SHOP_CATEGORY.fruit });
@@ -80,7 +80,7 @@ describe('shop lists', () => {
 describe('products and the cart', () => {
   let me: number, shop: number, other: number, tea: number, apple: number, cake: number;
   beforeEach(async () => {
-    m = await marketApp();
+    await m.start();
     me = addMember(m.db);
     shop = addShop(m.db, addMember(m.db), { name: '甲店', sendPrice: 500 });
     other = addShop(m.db, addMember(m.db), { name: '乙店', sendPrice: 350 });

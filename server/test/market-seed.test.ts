@@ -21,7 +21,7 @@ beforeAll(async () => {
   await server.register(app, { settings: { ...readSettings({}), database: ':memory:', appDist: '', seed: false }, db });
   await server.ready();
 });
-afterAll(async () => server.close());
+afterAll(async () => server?.close());
 
 describe('the market seed', () => {
   it('fills the default district’s mall, demand hall and service hall', async () => {

@@ -5,9 +5,10 @@ import { openDb, type Db } from '../src/db/index.ts';
 import { seedAccounts } from '../src/db/seed/accounts.ts';
 import { readSettings } from '../src/settings.ts';
 import { call } from './helpers.ts';
+import { ownValue } from './per-test.ts';
 
 const dbs = new WeakMap<FastifyInstance, Db>();
-export const dbOf = (server: FastifyInstance): Db => dbs.get(server)!;
+export const dbOf = (server: FastifyInstance): Db => dbs.get(ownValue(server))!;
 
 /**
  * A server on a fresh in-memory database holding the account side of the seed

@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { commands } from '../src/admin/market.ts';
 import { DEMO, TASK_CATEGORY } from '../src/db/seed/demo.ts';
-import { addMember, marketApp, pay, type Market } from './market-fixture.ts';
+import { addMember, marketApp, pay } from './market-fixture.ts';
+import { perTest } from './per-test.ts';
 
-let m: Market;
-afterEach(async () => m?.server.close());
+const m = perTest(marketApp, (x) => x.server.close());
 
 const merchantForm = {
   type: 3,
@@ -33,7 +33,7 @@ const personForm = {
 
 let me: number;
 beforeEach(async () => {
-  m = await marketApp();
+  await m.start();
   me = addMember(m.db, '申请人', 0);
 });
 

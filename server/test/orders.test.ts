@@ -1,19 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { commands } from '../src/admin/market.ts';
 import { signFields } from '../src/domain/pay/sandbox.ts';
 import { DEFAULT_PAY_SANDBOX_SECRET } from '../src/settings.ts';
 import { statusText, KIND, STATUS } from '../src/domain/orders.ts';
 import {
-  addAddress, addMember, addProduct, addShop, marketApp, pay, pointsOf, sandbox, setPoints, type Market,
+  addAddress, addMember, addProduct, addShop, marketApp, pay, pointsOf, sandbox, setPoints,
 } from './market-fixture.ts';
+import { perTest } from './per-test.ts';
 
-let m: Market;
-afterEach(async () => m?.server.close());
+const m = perTest(marketApp, (x) => x.server.close());
 
 let me: number, shopA: number, shopB: number, tea: number, cake: number, address: number;
 
 beforeEach(async () => {
-  m = await marketApp();
+  await m.start();
   me = addMember(m.db, '买家', 100);
   shopA = addShop(m.db, addMember(m.db), { name: '甲店', sendPrice: 500 });
   shopB = addShop(m.db, addMember(m.db), { name: '乙店', sendPrice: 350 });

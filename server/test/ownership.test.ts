@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { DEMO, TASK_CATEGORY } from '../src/db/seed/demo.ts';
-import { addAddress, addMember, addProduct, addService, addShop, marketApp, pay, type Market } from './market-fixture.ts';
+import { addAddress, addMember, addProduct, addService, addShop, marketApp, pay } from './market-fixture.ts';
+import { perTest } from './per-test.ts';
 
 // A second member who knows every id of the first one's records: each call must refuse and change nothing.
-let m: Market;
-afterEach(async () => m?.server.close());
+const m = perTest(marketApp, (x) => x.server.close());
 
 const owner = DEMO.certified.id;
 let stranger: number;
@@ -20,7 +20,7 @@ const snapshot = () =>
   );
 
 beforeEach(async () => {
-  m = await marketApp();
+  await m.start();
   stranger = addMember(m.db, '路人');
   addAddress(m.db, stranger);
   const address = addAddress(m.db, owner);

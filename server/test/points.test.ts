@@ -1,18 +1,17 @@
 import crypto from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { movePoints } from '../src/domain/points.ts';
 import { endTrip, startTrip, type TimedMode } from '../src/domain/trips.ts';
 import { signIn, signInfo } from '../src/domain/signin.ts';
 import { DEFAULT_TRIP_SIGN_KEY } from '../src/settings.ts';
 import { call } from './helpers.ts';
 import { buildAccountsApp, dbOf, signUp } from './members.ts';
+import { perTest } from './per-test.ts';
 
-let server: FastifyInstance;
+const server = perTest(buildAccountsApp, (s) => s.close());
 beforeEach(async () => {
-  server = await buildAccountsApp();
+  await server.start();
 });
-afterEach(async () => server.close());
 
 const md5 = (text: string) => crypto.createHash('md5').update(text, 'utf8').digest('hex');
 const balance = (id: number) => dbOf(server).prepare('SELECT score FROM members WHERE id = ?').pluck().get(id) as number;
@@ -121,7 +120,7 @@ describe('trips', () => {
 
   it('checks the signature with the configured key', async () => {
     await server.close();
-    server = await buildAccountsApp({ TRIP_SIGN_KEY: 'Other1Key22' });
+    await server.start({ TRIP_SIGN_KEY: 'Other1Key22' });
     const m = await signUp(server);
     expect((await start(m.token, 'walk', '39.9000000000', '116.4000000000', '1000')).msg).toBe('签名错误');
     const sign = md5('walk39.9000000000116.40000000001000Other1Key22');

@@ -1,15 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { DEMO, DISTRICT, TASK_CATEGORY } from '../src/db/seed/demo.ts';
-import { addAddress, addMember, addService, addShop, marketApp, pay, pointsOf, setPoints, type Market } from './market-fixture.ts';
+import { addAddress, addMember, addService, addShop, marketApp, pay, pointsOf, setPoints } from './market-fixture.ts';
+import { perTest } from './per-test.ts';
 
-let m: Market;
-afterEach(async () => m?.server.close());
+const m = perTest(marketApp, (x) => x.server.close());
 
 const master = DEMO.master.id;
 let shop: number;
 
 beforeEach(async () => {
-  m = await marketApp();
+  await m.start();
   shop = addShop(m.db, master, { type: 1, name: '张建国', cateIds: String(TASK_CATEGORY.applianceRepair) });
 });
 

@@ -1,16 +1,15 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildAccountsApp, dbOf, signUp } from './members.ts';
+import { perTest } from './per-test.ts';
 
 const ossDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velkari-oss-'));
-let server: FastifyInstance;
+const server = perTest(buildAccountsApp, (s) => s.close());
 beforeEach(async () => {
-  server = await buildAccountsApp({ OSS_DIR: ossDir });
+  await server.start({ OSS_DIR: ossDir });
 });
-afterEach(async () => server.close());
 afterAll(() => fs.rmSync(ossDir, { recursive: true, force: true }));
 
 // The first bytes that tell each kind apart.
