@@ -52,3 +52,17 @@ export function cellTag(cell: DayCell): string {
   if (cell.score === undefined || cell.score === null || cell.score === '') return '';
   return Number(cell.score) === 0 ? '' : `+${cell.score}`;
 }
+
+/** Points of the n-th day of a sign-in streak, as the server credits them. */
+export const SIGN_FIRST_DAY_POINTS = 5;
+export const SIGN_FULL_STREAK_DAY = 7;
+export function signPointsOfDay(streak: number): number {
+  const day = Math.max(1, Math.floor(streak));
+  return SIGN_FIRST_DAY_POINTS + Math.min(day, SIGN_FULL_STREAK_DAY) - 1;
+}
+
+/** The rules box of the sign-in page, written from the same figures. */
+export const SIGN_RULES: readonly string[] = [
+  `1、每天可签到一次，连续签到第1天得${signPointsOfDay(1)}积分，之后每连续一天多得1积分，第${SIGN_FULL_STREAK_DAY}天起每天得${signPointsOfDay(SIGN_FULL_STREAK_DAY)}积分。`,
+  '2、某一天未签到，连续天数从下次签到起重新计算。',
+];

@@ -69,7 +69,7 @@ describe.each([
     expect(h.text()).toContain(line);
     expect(slots()).toEqual(['/moduleA/static/icon_upload.png', '/moduleA/static/icon_rx.png', '/moduleA/static/icon_gk.png', '/moduleA/static/icon_zz.png']);
     expect([...h.top().querySelectorAll('.settled-row__label, .settled-slot__label')].map((l) => l.textContent)).toEqual([
-      '上传头像', '商家名称', '法人姓名', '手机号', '身份证号', '地址', '自我介绍', '上传身份证正面', '上传身份证反面', '营业职照',
+      '上传头像', '商家名称', '法人姓名', '手机号', '身份证号', '地址', '自我介绍', '上传身份证正面', '上传身份证反面', '营业执照',
     ]);
     expect(button()).toBe('提交');
     expect(h.text()).not.toContain('押金缴纳');

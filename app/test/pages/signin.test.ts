@@ -109,3 +109,13 @@ describe('signing in', () => {
     expect(h!.text()).toContain('立即签到');
   });
 });
+
+describe('the rules box', () => {
+  it('states the points per day and the streak the server applies, not placeholder words', async () => {
+    await openOn('2026-03-15', (f) => f.reply('/member/sign_info', { code: 1, data: { continuous_days: 0, list: [] } }));
+    const box = h!.top().querySelector('.sign-page__rules')!;
+    const text = box.textContent!.replace(/\s+/g, '');
+    expect(text).toMatch(/^签到规则：1、每天可签到一次，连续签到第1天得5积分，之后每连续一天多得1积分，第7天起每天得11积分。2、/);
+    expect(text).not.toContain('内容');
+  });
+});

@@ -7,7 +7,7 @@ describe('permission explanations', () => {
     expect(PERMISSION_TEXTS).toEqual({
       storage: {
         title: '存储空间/照片权限说明',
-        text: '修改头像、扫描和用于拍照、发送图片，需要获取读写手机存初（系统提示为访问设备的照片、媒体内容和文件)权限，请允许',
+        text: '修改头像、扫描和用于拍照、发送图片，需要获取读写手机存储（系统提示为访问设备的照片、媒体内容和文件)权限，请允许',
       },
       phone: { title: '拨打电话权限说明', text: '方便用户联系客服' },
       camera: { title: '相机权限说明', text: '方便用户拍摄上传修改头像 反馈问题' },

@@ -3,7 +3,7 @@ import type { ModalOptions, PermissionKind, PermissionService } from '../types.t
 /** What the member is told before each kind of permission is asked for. */
 export const PERMISSION_TEXTS: Record<PermissionKind, { title: string; text: string }> = {
   camera: { title: '相机权限说明', text: '方便用户拍摄上传修改头像 反馈问题' },
-  storage: { title: '存储空间/照片权限说明', text: '修改头像、扫描和用于拍照、发送图片，需要获取读写手机存初（系统提示为访问设备的照片、媒体内容和文件)权限，请允许' },
+  storage: { title: '存储空间/照片权限说明', text: '修改头像、扫描和用于拍照、发送图片，需要获取读写手机存储（系统提示为访问设备的照片、媒体内容和文件)权限，请允许' },
   location: { title: '位置权限使用说明', text: '为了用户更加精准定位找到想要的商品/或是按照定位信息推荐商品提供给用户' },
   phone: { title: '拨打电话权限说明', text: '方便用户联系客服' },
 };
