@@ -126,7 +126,8 @@ describe('team page', () => {
   it('draws its own header below the status bar and lists the team quietly, every month at first', async () => {
     await start(TEAM, (fake) => fake.reply('/member/team_list', { code: 1, data: { data: [member(1), member(2)], total: 2 } }));
     const head = h.top().querySelector<HTMLElement>('.team-page__head')!;
-    expect(head.getAttribute('style')).toContain('30px');
+    // once below the status bar: its height and the inset are not added together
+    expect(head.getAttribute('style')).toContain('calc(max(20px, env(safe-area-inset-top)) + 10px)');
     expect(head.querySelector('.team-page__back img')!.getAttribute('src')).toBe('/static/icon_back_b.png');
     expect(head.querySelector('.team-page__month img')!.getAttribute('src')).toBe('/moduleB/static/icon_down.png');
     expect(head.textContent!.replace(/\s+/g, '')).toBe('我的团队请选择');
