@@ -97,6 +97,15 @@ describe('the sandbox pays the figures the member was shown', () => {
     expect((await m.as(o.buyer, '/order/info', { id: o.orderId })).data).toMatchObject({ pay_price: '66.60', score: 20, service: { price: '66.60', score: 20 } });
   });
 
+  it('leaves an unpaid order as it was when the master edits the service without naming the order', async () => {
+    const o = await serviceOrder();
+    const loaded = (await m.as(DEMO.master.id, '/service/detail', { id: o.service })).data;
+    expect((await m.as(DEMO.master.id, '/service/edit', { ...loaded, id: o.service, price: '999', score: '999' })).code).toBe(1);
+    expect((await m.as(o.buyer, '/order/info', { id: o.orderId })).data).toMatchObject({ pay_price: '80.00', score: 10, service: { price: '80.00', score: 10 } });
+    expect(await pay(m, o.buyer, o.orderNo)).toMatchObject({ code: 1 });
+    expect(pointsOf(m.db, o.buyer)).toBe(20);
+  });
+
   it('keeps the order lines and totals of checkout when the product changes later', async () => {
     const o = await mallOrder();
     const rename = (name: string, price: number, score: number) =>
@@ -234,6 +243,20 @@ describe('Alipay app payment', () => {
     // The platform's true notice still pays afterwards.
     expect(await post(notice(paidNotice(outNo, '12.50')))).toBe('success');
     expect(statusOf(o.orderId)).toBe(2);
+  });
+
+  it('hands out the same number while the platform keeps the trade open, and a new one after', async () => {
+    const o = await mallOrder();
+    const outNo = async () => JSON.parse(readAppText(await orderText(o.me, o.orderNo)).biz_content!).out_trade_no as string;
+    const first = await outNo();
+    expect(await outNo()).toBe(first);
+    m.db.prepare('UPDATE pay_attempts SET created_at = created_at - ? WHERE out_no = ?').run(26 * 60_000, first);
+    const later = await outNo();
+    expect(later).not.toBe(first);
+    // Either one, paid, pays the order once; the other's money is kept for a refund.
+    expect(await post(notice(paidNotice(later, '12.50')))).toBe('success');
+    expect(await post(notice(paidNotice(first, '12.50')))).toBe('success');
+    expect([attempt(later).status, attempt(first).status, pointsOf(m.db, o.me), count('payments')]).toEqual(['paid', 'refund_due', 90, 1]);
   });
 
   it('answers a notice of a trade not yet paid as handled, and pays nothing', async () => {

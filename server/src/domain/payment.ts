@@ -55,6 +55,9 @@ interface Attempt {
   status: 'issued' | 'paid' | 'refund_due';
 }
 
+// The platform closes an unpaid trade after the text's 30 minutes; a later cashier gets a new number.
+const REUSE_MS = 25 * 60_000;
+
 function newOutNo(db: Db, payNo: string): string {
   for (;;) {
     const no = `${payNo}P${String(crypto.randomInt(100_000_000)).padStart(8, '0')}`;
@@ -77,10 +80,10 @@ export function startPayment(db: Db, memberId: number, payNo: string, payType: n
     let outNo = db
       .prepare(
         `SELECT out_no FROM pay_attempts WHERE pay_no = ? AND member_id = ? AND provider = ? AND status = 'issued' AND amount = ? AND score = ?
-         ORDER BY id DESC LIMIT 1`,
+           AND created_at > ? ORDER BY id DESC LIMIT 1`,
       )
       .pluck()
-      .get(payNo, memberId, provider.name, amount, score) as string | undefined;
+      .get(payNo, memberId, provider.name, amount, score, now - REUSE_MS) as string | undefined;
     if (!outNo) {
       outNo = newOutNo(db, payNo);
       db.prepare('INSERT INTO pay_attempts (out_no, pay_no, member_id, provider, amount, score, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
