@@ -64,7 +64,12 @@ export function serverOptions(settings: Pick<Settings, 'trustProxy'>, limits: Tr
     bodyLimit: 1024 * 1024,
     requestTimeout: limits.requestTimeout,
     connectionTimeout: limits.connectionTimeout,
-    http: { connectionsCheckingInterval: limits.checkInterval },
+    // Node reads these when the server is made; Fastify's own requestTimeout alone is not enforced.
+    http: {
+      requestTimeout: limits.requestTimeout,
+      headersTimeout: Math.min(30_000, limits.requestTimeout),
+      connectionsCheckingInterval: limits.checkInterval,
+    },
     trustProxy: settings.trustProxy as FastifyServerOptions['trustProxy'],
     // An address the router cannot even decode still gets the envelope under /api.
     frameworkErrors: (_err, req, res) => {

@@ -1,0 +1,132 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { DEFAULT_TRIP_SIGN_KEY, SERVER_ROOT, readSettings, startupProblems } from '../src/settings.ts';
+
+const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'velkari-settings-'));
+afterAll(() => fs.rmSync(tmp, { recursive: true, force: true }));
+
+const ALIPAY = {
+  PAYMENT_PROVIDER: 'alipay',
+  ALIPAY_APP_ID: '2021000000000000',
+  ALIPAY_PRIVATE_KEY: '-----BEGIN PRIVATE KEY-----\\nx\\n-----END PRIVATE KEY-----',
+  ALIPAY_PUBLIC_KEY: '-----BEGIN PUBLIC KEY-----\\nx\\n-----END PUBLIC KEY-----',
+  ALIPAY_NOTIFY_URL: 'https://pay.example.com/api/pay/alipay_notify',
+};
+const dirs = () => ({ DATABASE: path.join(tmp, 'db', 'v.db'), OSS_DIR: path.join(tmp, 'oss'), APP_DIST: '' });
+
+describe('paths', () => {
+  it('resolves relative path settings against the working directory', () => {
+    const s = readSettings({ APP_DIST: '../app/dist', OSS_DIR: 'data/oss', DATABASE: './v.db' });
+    expect(s.appDist).toBe(path.resolve(process.cwd(), '../app/dist'));
+    expect(s.ossDir).toBe(path.resolve(process.cwd(), 'data/oss'));
+    expect(s.database).toBe(path.resolve(process.cwd(), 'v.db'));
+    expect(readSettings({ DATABASE: ':memory:', APP_DIST: '' })).toMatchObject({ database: ':memory:', appDist: '' });
+  });
+
+  it('names each path setting that cannot be used', () => {
+    const file = path.join(tmp, 'a-file');
+    fs.writeFileSync(file, 'x');
+    const env = { OSS_DIR: path.join(file, 'oss'), DATABASE: path.join(file, 'v.db'), APP_DIST: path.join(tmp, 'no-app') };
+    const { errors } = startupProblems(readSettings(env), env);
+    expect(errors).toHaveLength(3);
+    expect(errors[0]).toMatch(/^DATABASE: .*a-file is not a writable directory/);
+    expect(errors[1]).toMatch(/^OSS_DIR: .*a-file.oss is not a writable directory/);
+    expect(errors[2]).toMatch(/^APP_DIST: .*no-app holds no built app/);
+  });
+
+  it('only warns when the default app folder is not built', () => {
+    const env = { ...dirs(), APP_DIST: undefined };
+    const s = { ...readSettings(env), appDist: path.join(tmp, 'unbuilt') };
+    expect(startupProblems(s, env)).toEqual({ errors: [], warnings: [expect.stringContaining('the app is not built')] });
+  });
+});
+
+describe('production mode', () => {
+  const production = (extra: Record<string, string>) => {
+    const env = { NODE_ENV: 'production', ...dirs(), ...extra };
+    return { settings: readSettings(env), report: startupProblems(readSettings(env), env) };
+  };
+
+  it.each([
+    ['nothing set', ['TRIP_SIGN_KEY', 'PAYMENT_PROVIDER', 'ALIPAY_APP_ID', 'ALIPAY_PRIVATE_KEY', 'ALIPAY_PUBLIC_KEY', 'ALIPAY_NOTIFY_URL'], {}],
+    ['the demo key', ['TRIP_SIGN_KEY'], { ...ALIPAY, TRIP_SIGN_KEY: DEFAULT_TRIP_SIGN_KEY }],
+    ['the sandbox', ['PAYMENT_PROVIDER'], { ...ALIPAY, PAYMENT_PROVIDER: 'sandbox', TRIP_SIGN_KEY: 'Prod1234567' }],
+    ['no notify address', ['ALIPAY_NOTIFY_URL'], { ...ALIPAY, ALIPAY_NOTIFY_URL: '', TRIP_SIGN_KEY: 'Prod1234567' }],
+    ['the demo seed with its public password', ['DEMO_PASSWORD'], { ...ALIPAY, TRIP_SIGN_KEY: 'Prod1234567', SEED: '1' }],
+    ['everything', [], { ...ALIPAY, TRIP_SIGN_KEY: 'Prod1234567' }],
+    ['everything and a seed with its own password', [], { ...ALIPAY, TRIP_SIGN_KEY: 'Prod1234567', SEED: '1', DEMO_PASSWORD: 'chosen-pw' }],
+  ])('with %s refuses naming %j', (_what, names, env) => {
+    const { errors } = production(env as Record<string, string>).report;
+    expect(errors.map((e) => e.split(':')[0])).toEqual(names);
+  });
+
+  it('seeds only when asked and logs requests; the demo seeds and logs warnings only', () => {
+    expect(production({}).settings).toMatchObject({ production: true, seed: false, logLevel: 'info' });
+    expect(production({ SEED: '1' }).settings.seed).toBe(true);
+    expect(readSettings({})).toMatchObject({ production: false, seed: true, logLevel: 'warn' });
+    expect(readSettings({ SEED: '0', LOG_LEVEL: 'debug' })).toMatchObject({ seed: false, logLevel: 'debug' });
+    expect(() => readSettings({ LOG_LEVEL: 'loud' })).toThrow(/LOG_LEVEL/);
+  });
+});
+
+/** Starts the real server process; resolves with its exit code and output, or kills it once `ready` matches. */
+function run(env: Record<string, string>, ready?: RegExp, whenReady?: () => Promise<void>) {
+  return new Promise<{ code: number | null; out: string; err: string }>((resolve) => {
+    // run from a scratch folder, so the loader is named by its full address
+    const child = spawn(process.execPath, ['--import', import.meta.resolve('tsx'), path.join(SERVER_ROOT, 'src', 'server.ts')], {
+      cwd: tmp,
+      env: { PATH: process.env.PATH, TZ: 'Asia/Shanghai', HOST: '127.0.0.1', ...env },
+    });
+    let out = '';
+    let err = '';
+    let started = false;
+    child.stdout.on('data', (d) => {
+      out += d;
+      if (ready && !started && ready.test(out)) {
+        started = true;
+        void (whenReady ?? (async () => undefined))().finally(() => child.kill('SIGTERM'));
+      }
+    });
+    child.stderr.on('data', (d) => (err += d));
+    child.on('exit', (code) => resolve({ code, out, err }));
+  });
+}
+
+const freePort = () =>
+  new Promise<number>((resolve) => {
+    const s = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as net.AddressInfo;
+      s.close(() => resolve(port));
+    });
+  });
+
+describe('the server process', { timeout: 60_000 }, () => {
+  it('refuses production without its settings, naming each, without a stack trace', async () => {
+    const r = await run({ NODE_ENV: 'production', ...dirs(), PORT: String(await freePort()) });
+    expect(r.code).toBe(1);
+    expect(r.err).toContain('Velkari cannot start:');
+    for (const name of ['TRIP_SIGN_KEY', 'PAYMENT_PROVIDER', 'ALIPAY_APP_ID', 'ALIPAY_NOTIFY_URL']) expect(r.err).toContain(`  - ${name}:`);
+    expect(r.err).not.toMatch(/\n\s+at /);
+  });
+
+  it('starts the demo from relative paths, printing the banner and no request lines', async () => {
+    fs.mkdirSync(path.join(tmp, 'dist'), { recursive: true });
+    fs.writeFileSync(path.join(tmp, 'dist', 'index.html'), '<!doctype html><title>app</title>');
+    const port = await freePort();
+    let page = '';
+    const r = await run({ PORT: String(port), APP_DIST: 'dist', OSS_DIR: 'oss', DATABASE: 'db/demo.db' }, /Demo accounts/, async () => {
+      page = await (await fetch(`http://127.0.0.1:${port}/`)).text();
+      await fetch(`http://127.0.0.1:${port}/api/index/config`, { method: 'POST' });
+    });
+    expect(page).toContain('<title>app</title>');
+    expect(r.out).toContain(`Velkari is running at http://127.0.0.1:${port}/`);
+    expect(r.out).toContain('Seeded a new database at');
+    expect(fs.existsSync(path.join(tmp, 'db', 'demo.db'))).toBe(true);
+    // no JSON line per request in the demo
+    expect(r.out + r.err).not.toMatch(/"reqId"/);
+  });
+});
