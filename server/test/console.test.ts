@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ConsoleRole } from '@velkari/contract';
 import { demoPassword } from '../src/db/seed/demo.ts';
+import { commands } from '../src/console/commands.ts';
 import { issueToken } from '../src/domain/members.ts';
 import {
   auditCount, buildConsoleApp, consoleCall, fingerprint, lastAudit, sessionOf, signIn, type ConsoleWorld, type Envelope,
@@ -221,5 +222,55 @@ describe('role boundaries', () => {
   it('answers unknown console paths with the envelope', async () => {
     const op = sessionOf(w.server, w.db, 'admin');
     expect(await op.get('/no-such-thing')).toMatchObject({ code: 0, msg: '接口不存在' });
+  });
+});
+
+describe('the operator command', () => {
+  const operator = (...args: string[]) => commands.operator!.run(w.db, args);
+  const withPassword = <T>(password: string | undefined, run: () => T): T => {
+    const before = process.env.OPERATOR_PASSWORD;
+    if (password === undefined) delete process.env.OPERATOR_PASSWORD;
+    else process.env.OPERATOR_PASSWORD = password;
+    try {
+      return run();
+    } finally {
+      if (before === undefined) delete process.env.OPERATOR_PASSWORD;
+      else process.env.OPERATOR_PASSWORD = before;
+    }
+  };
+
+  it('adds an operator who can then sign in with the role given', async () => {
+    withPassword('a-long-secret', () => operator('add', 'wang.li', 'service', '王', '丽'));
+    const res = (await login('wang.li', 'a-long-secret')).json() as Envelope;
+    expect(res.data.operator).toMatchObject({ account: 'wang.li', name: '王 丽', role: 'service' });
+  });
+
+  it.each([
+    [['add', 'x', 'super', '名'], 'a-long-secret', /3 to 64/],
+    [['add', 'newone', 'boss', '名'], 'a-long-secret', /role is one of/],
+    [['add', 'newone', 'super'], 'a-long-secret', /needs a name/],
+    [['add', 'newone', 'super', '名'], 'short', /at least 8/],
+    [['add', 'admin', 'super', '名'], 'a-long-secret', /exists already/],
+  ])('refuses %j', (args, password, msg) => {
+    const before = w.db.prepare('SELECT COUNT(*) FROM operators').pluck().get();
+    expect(() => withPassword(password, () => operator(...args))).toThrow(msg);
+    expect(w.db.prepare('SELECT COUNT(*) FROM operators').pluck().get()).toBe(before);
+  });
+
+  it('without a chosen password prints a random one that signs in; a new password ends the old sessions', async () => {
+    const lines: string[] = [];
+    const log = console.log;
+    console.log = (...a: unknown[]) => lines.push(a.join(' '));
+    try {
+      withPassword(undefined, () => operator('add', 'zhao', 'content', '赵'));
+    } finally {
+      console.log = log;
+    }
+    const password = /Password: (\S+)/.exec(lines.join('\n'))?.[1];
+    expect(password).toBeDefined();
+    const op = await signIn(w.server, 'zhao', password);
+    withPassword('another-secret', () => operator('password', 'zhao'));
+    expect((await op.get('/dashboard')).code).toBe(-1);
+    expect(((await login('zhao', 'another-secret')).json() as Envelope).code).toBe(1);
   });
 });

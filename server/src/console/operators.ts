@@ -1,6 +1,6 @@
 import type { ConsoleOperator, ConsoleRole } from '@velkari/contract';
 import type { Db } from '../db/index.ts';
-import { hashPassword, hashPasswordSync, verifyPassword } from '../domain/passwords.ts';
+import { hashPassword, hashPasswordSync, needsRehash, verifyPassword } from '../domain/passwords.ts';
 import { isRole } from './roles.ts';
 
 interface OperatorRow extends ConsoleOperator {
@@ -50,5 +50,9 @@ export async function checkOperator(db: Db, account: string, password: string): 
     return null;
   }
   if (!(await verifyPassword(password, row.password_hash)) || row.disabled_at != null) return null;
+  if (needsRehash(row.password_hash)) {
+    // an older hash gets today's cost while the password is at hand
+    db.prepare('UPDATE operators SET password_hash = ? WHERE id = ? AND password_hash = ?').run(await hashPassword(password), row.id, row.password_hash);
+  }
   return { id: row.id, account: row.account, name: row.name, role: row.role };
 }
