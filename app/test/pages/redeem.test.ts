@@ -194,4 +194,40 @@ describe('the points code', () => {
     expect(h.text()).not.toContain('我的二维码');
     expect(h.text()).not.toContain('保存相册');
   });
+
+  // A redemption spends the code and the server issues a new one: the page must never show a spent code.
+  const qrSrc = () => h.top().querySelector<HTMLImageElement>('.points-code__qr')!.getAttribute('src');
+
+  it('asks for the member record in the background when shown and draws the current code', async () => {
+    const calls: [string, number][] = [];
+    await start(CODE, (f) => {
+      rendering(f, calls);
+      f.reply('/member/info', { code: 1, data: { ...user, score_qr_code: 'VKQR-9-new' } });
+    }, { kxUserInfo: user });
+    expect(h.fake.sent('/member/info')).toHaveLength(1);
+    expect(h.fake.loading.shows).toBe(0);
+    expect(calls.at(-1)).toEqual(['VKQR-9-new', 213]);
+    expect(qrSrc()).toBe(await h.fake.platform.media.renderQr('VKQR-9-new', 213));
+    expect(stored('kxUserInfo').score_qr_code).toBe('VKQR-9-new');
+  });
+
+  it('draws the code again on return to the page once it has changed', async () => {
+    await start(CODE, (f) => {
+      f.reply('/member/info', { code: 1, data: user }, { code: 1, data: { ...user, score_qr_code: 'VKQR-9-next' } });
+    }, { kxUserInfo: user });
+    expect(qrSrc()).toBe(await h.fake.platform.media.renderQr('VKQR-9-abc', 213));
+    await h.open('/moduleA/pages/validate/validateRecordPage');
+    await h.back();
+    expect(h.fake.sent('/member/info')).toHaveLength(2);
+    expect(qrSrc()).toBe(await h.fake.platform.media.renderQr('VKQR-9-next', 213));
+  });
+
+  it('keeps the stored code while the server has not answered, and when it refuses', async () => {
+    for (const reply of [undefined, { code: 0, msg: '服务器繁忙' }]) {
+      await start(CODE, (f) => {
+        if (reply) f.reply('/member/info', reply);
+      }, { kxUserInfo: user });
+      expect(qrSrc()).toBe(await h.fake.platform.media.renderQr('VKQR-9-abc', 213));
+    }
+  });
 });
