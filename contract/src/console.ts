@@ -236,6 +236,14 @@ export const ConsoleMallOrderQuery = Type.Intersect([
 ]);
 export type ConsoleMallOrderQuery = Static<typeof ConsoleMallOrderQuery>;
 
+/** A merchant to pick in the mall orders' shop filter. */
+export interface ConsoleShopOption {
+  id: number;
+  name: string;
+}
+export const ConsoleShopQuery = Type.Object({ q: Type.Optional(Text(64)) });
+export type ConsoleShopQuery = Static<typeof ConsoleShopQuery>;
+
 export const ConsoleOrderQuery = Type.Intersect([
   ConsolePageQuery,
   Type.Object({ status: Type.Optional(Type.Integer()), q: Type.Optional(Text(64)) }),
@@ -437,6 +445,8 @@ export interface ConsoleGets {
   '/applications/:id': { query: Record<string, never>; reply: ConsoleApplication };
   '/refunds': { query: ConsoleRefundQuery; reply: ConsolePaged<ConsoleRefund> };
   '/refunds/:id': { query: Record<string, never>; reply: ConsoleRefundDetail };
+  /** approved merchants, by name, at most 50 */
+  '/shops': { query: ConsoleShopQuery; reply: ConsoleShopOption[] };
   '/mall-orders': { query: ConsoleMallOrderQuery; reply: ConsolePaged<ConsoleOrder> };
   '/mall-orders/:id': { query: Record<string, never>; reply: ConsoleOrderDetail };
   '/service-orders': { query: ConsoleOrderQuery; reply: ConsolePaged<ConsoleOrder> };

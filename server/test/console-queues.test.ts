@@ -182,6 +182,13 @@ describe('refunds', () => {
 describe('mall orders', () => {
   const paid = (way: 1 | 2) => one('SELECT id FROM orders WHERE kind = 3 AND status = 2 AND send_way = ?', way);
 
+  it('offers the approved merchants by name for the shop filter', async () => {
+    const all = (await service.get('/shops')).data as { id: number; name: string }[];
+    expect(all.length).toBe(one('SELECT COUNT(*) FROM shops WHERE type = 3 AND check_status = 2'));
+    expect(all.map((s) => s.name)).not.toContain('朝阳鲜蔬小站');
+    expect((await service.get('/shops', { q: '鲜果' })).data).toEqual([{ id: expect.any(Number), name: '鲜果铺' }]);
+  });
+
   it('filters by shop, status, way and day', async () => {
     const id = paid(2);
     const o = w.db.prepare('SELECT shop_id, created_at FROM orders WHERE id = ?').get(id) as { shop_id: number; created_at: number };

@@ -60,8 +60,8 @@ describe('operator sign-in and session', () => {
     const locked = (await login('content', demoPassword())).json() as Envelope;
     expect(locked.code).toBe(0);
     expect(locked.msg).toMatch(/^尝试次数过多，请\d+分钟后再试$/);
-    // another operator from another address is not held up
-    expect(((await login('service', demoPassword(), { 'x-forwarded-for': '10.0.0.9' })).json() as Envelope).code).toBe(1);
+    // one account's lock holds up no other operator
+    expect(((await login('service', demoPassword())).json() as Envelope).code).toBe(1);
     const scopes = w.db.prepare("SELECT DISTINCT scope FROM throttle WHERE key = 'content'").pluck().all();
     expect(scopes).toEqual(['operator-account']);
   });
@@ -189,7 +189,7 @@ describe('role boundaries', () => {
   const READS: [string, (i: Ids) => string][] = [
     ['reviews', () => '/certifications'], ['reviews', (i) => `/certifications/${i.cert}`], ['reviews', () => '/applications'],
     ['reviews', (i) => `/applications/${i.app}`], ['service', () => '/refunds'], ['service', (i) => `/refunds/${i.refund}`],
-    ['service', () => '/mall-orders'], ['service', (i) => `/mall-orders/${i.delivery}`], ['service', () => '/service-orders'],
+    ['service', () => '/shops'], ['service', () => '/mall-orders'], ['service', (i) => `/mall-orders/${i.delivery}`], ['service', () => '/service-orders'],
     ['service', () => '/demand-orders'], ['service', () => '/members'], ['service', () => '/members/1'], ['content', () => '/banners'],
     ['content', () => '/articles'], ['content', () => '/pages'], ['content', () => '/pages/user_agreement'], ['content', () => '/hot-words'],
     ['content', () => '/search-tabs'], ['content', () => '/shop-categories'], ['content', () => '/task-categories'], ['content', () => '/config'],

@@ -1,6 +1,6 @@
 import type {
   ConsoleMallOrderQuery, ConsoleOrder, ConsoleOrderDetail, ConsoleOrderKind, ConsoleOrderQuery, ConsolePaged, ConsoleRefund,
-  ConsoleRefundDetail, ConsoleRefundQuery, ConsoleRefundStatus,
+  ConsoleRefundDetail, ConsoleRefundQuery, ConsoleRefundStatus, ConsoleShopOption,
 } from '@velkari/contract';
 import type { Db } from '../db/index.ts';
 import { ApiError } from '../domain/errors.ts';
@@ -79,6 +79,14 @@ export function listOrders(db: Db, f: ListFilter, page: { page?: number; limit?:
   const total = db.prepare(`SELECT COUNT(*) FROM orders o JOIN members m ON m.id = o.member_id WHERE ${w}`).pluck().get(...args) as number;
   const rows = db.prepare(`${SELECT} WHERE ${w} ORDER BY o.id DESC LIMIT ? OFFSET ?`).all(...args, limit, offset) as Row[];
   return { data: rows.map(orderOut), total };
+}
+
+/** Approved merchants whose name holds the words, for the shop filter. */
+export function shopOptions(db: Db, q = ''): ConsoleShopOption[] {
+  const word = q.trim();
+  return db
+    .prepare(`SELECT id, name FROM shops WHERE type = 3 AND check_status = 2 ${word ? "AND name LIKE ? ESCAPE '\\'" : ''} ORDER BY name, id LIMIT 50`)
+    .all(...(word ? [likePattern(word)] : [])) as ConsoleShopOption[];
 }
 
 export const mallOrders = (db: Db, q: ConsoleMallOrderQuery) =>

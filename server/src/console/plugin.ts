@@ -5,7 +5,7 @@ import {
   CONSOLE_NO_SESSION, CONSOLE_ROLE_AREAS, ConsoleApplicationQuery, ConsoleApproveApplicationBody, ConsoleArticleBody, ConsoleAuditQuery, ConsoleBannerBody,
   ConsoleCertQuery, ConsoleConfig, ConsoleDashboardQuery, ConsoleHotWordBody, ConsoleLoginBody, ConsoleMallOrderQuery, ConsoleMemberQuery,
   ConsoleOrderQuery, ConsolePageBody, ConsolePageQuery, ConsolePointsBody, ConsoleReasonBody, ConsoleRefundQuery, ConsoleSearchTabBody,
-  ConsoleShopCategoryBody, ConsoleTaskCategoryBody, type ConsoleOperator, type ConsoleSession,
+  ConsoleShopCategoryBody, ConsoleShopQuery, ConsoleTaskCategoryBody, type ConsoleOperator, type ConsoleSession,
 } from '@velkari/contract';
 import { ApiError } from '../domain/errors.ts';
 import { Id } from '../domain/fields.ts';
@@ -108,6 +108,7 @@ const consoleApi: FastifyPluginAsync = async (app) => {
     orders.decideRefundById(c, p.id, false, b.reason),
   );
 
+  consoleGet<ConsoleShopQuery>(app, '/shops', { area: 'service', schema: { querystring: ConsoleShopQuery } }, (q, _p, c) => orders.shopOptions(c.db, q.q));
   consoleGet<ConsoleMallOrderQuery>(app, '/mall-orders', { area: 'service', schema: { querystring: ConsoleMallOrderQuery } }, (q, _p, c) =>
     orders.mallOrders(c.db, q),
   );
