@@ -90,6 +90,8 @@ export const CONTENT_SECURITY_POLICY = {
   directives: {
     defaultSrc: ["'self'"],
     scriptSrc: ["'self'"],
+    // the code scanner decodes in a worker made from a blob
+    workerSrc: ["'self'", 'blob:'],
     styleSrc: ["'self'", "'unsafe-inline'"],
     imgSrc: ["'self'", 'data:', 'blob:', 'http:', 'https:'],
     mediaSrc: ["'self'", 'data:', 'blob:', 'http:', 'https:'],
