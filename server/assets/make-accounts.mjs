@@ -31,7 +31,6 @@ function wide(name, w, h, title, sub, c1, c2) {
     <rect width="${w}" height="${h}" fill="url(#g)"/>
     <circle cx="${w * 0.82}" cy="${h * 0.3}" r="${h * 0.32}" fill="#fff" fill-opacity=".18"/>
     <circle cx="${w * 0.92}" cy="${h * 0.85}" r="${h * 0.2}" fill="#fff" fill-opacity=".12"/>
-    <rect x="${w * 0.06}" y="${h * 0.7}" width="${w * 0.18}" height="${h * 0.06}" rx="${h * 0.03}" fill="#fff" fill-opacity=".6"/>
     <text x="${w * 0.06}" y="${h * 0.42}" font-size="${Math.round(Math.min(h * 0.16, (w * 0.86) / Math.max(1, [...title].length)))}" fill="#fff" font-weight="bold" ${font}>${esc(title)}</text>
     <text x="${w * 0.06}" y="${h * 0.6}" font-size="${Math.round(h * 0.09)}" fill="#fff" ${font}>${esc(sub)}</text>
   </svg>`);

@@ -175,3 +175,29 @@ export function sumTimes(lines: Iterable<readonly [NumText | null | undefined, N
   }
   return total.toFixed();
 }
+
+/**
+ * A place written out from its parts (province, city, district, street...), dropping a part that
+ * only repeats the one before it: a city that is its own province reads "北京市东城区", not
+ * "北京市北京市东城区". Missing parts are skipped.
+ */
+export function placeText(parts: readonly (string | null | undefined)[]): string {
+  // "北京" and "北京市" name one place; "吉林省" and "吉林市" are a province and its city
+  const same = (a: string, b: string) => a === b || a === `${b}市` || b === `${a}市`;
+  let out = '';
+  let prev = '';
+  for (const raw of parts) {
+    const part = (raw ?? '').trim();
+    if (!part) continue;
+    if (prev && same(part, prev)) continue;
+    out += part;
+    prev = part;
+  }
+  return out;
+}
+
+/** "距您 2.3km" when the distance is known; nothing without the member's position. */
+export function distanceLine(distance: string | number | null | undefined): string {
+  const text = distance === null || distance === undefined ? '' : String(distance).trim();
+  return text ? `距您 ${text}` : '';
+}

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
-  addMoney, cacheSizeText, formatTime, formatTimeLenient, mediaThumbs, priceText, relativeTime, sumTimes, thumbTap, videoPoster,
+  addMoney, cacheSizeText, distanceLine, formatTime, formatTimeLenient, mediaThumbs, placeText, priceText, relativeTime, sumTimes, thumbTap,
+  videoPoster,
 } from '../../src/core/format.ts';
 
 // An instant built in local time, so the expected texts hold in any time zone.
@@ -140,5 +141,35 @@ describe('exact money sums', () => {
     expect(sumTimes([['19.9', 3], [10, 0]])).toBe('59.7');
     expect(sumTimes([])).toBe('0');
     expect(sumTimes([['bad', 2], [1.1, 'x'], [2, '2']])).toBe('4');
+  });
+});
+
+describe('a place written out', () => {
+  it.each([
+    [['北京市', '北京市', '东城区', '东直门内大街1号'], '北京市东城区东直门内大街1号'],
+    [['上海市', '上海市', '浦东新区', ''], '上海市浦东新区'],
+    [['北京', '北京市', '朝阳区', '望京SOHO'], '北京朝阳区望京SOHO'],
+    [['浙江省', '杭州市', '西湖区', '文三路9号'], '浙江省杭州市西湖区文三路9号'],
+    // a province and its city of the same name are two places
+    [['吉林省', '吉林市', '船营区', ''], '吉林省吉林市船营区'],
+    [['天津市', '天津', '和平区', ''], '天津市和平区'],
+    [[undefined, null, '东城区', '东直门'], '东城区东直门'],
+    [['', '', '', ''], ''],
+    [[' 北京市 ', '北京市', '东城区', ''], '北京市东城区'],
+  ])('%j reads %s', (parts, text) => {
+    expect(placeText(parts)).toBe(text);
+  });
+});
+
+describe('the distance line', () => {
+  it.each([
+    ['2.3km', '距您 2.3km'],
+    ['850m', '距您 850m'],
+    ['', ''],
+    ['  ', ''],
+    [null, ''],
+    [undefined, ''],
+  ])('%j shows %j', (distance, line) => {
+    expect(distanceLine(distance)).toBe(line);
   });
 });

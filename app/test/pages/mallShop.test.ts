@@ -90,6 +90,15 @@ describe('loading the shop', () => {
     expect(h.fake.loading.shows).toBe(1);
   });
 
+  it('a shop in a city that is its own province names it once, and without the member\'s position no "距您"', async () => {
+    await start({ shop: { code: 1, data: shop({ province_name: '北京市', city_name: '北京市', district_name: '东城区', address: '东直门内大街1号', distance: '' }) } });
+    const text = h.text();
+    expect(text).toContain('北京市东城区东直门内大街1号');
+    expect(text).not.toContain('北京市北京市');
+    expect(text).not.toContain('距您');
+    expect(h.top().querySelector('.shop-detail__distance')).toBeNull();
+  });
+
   it('draws the shop card from the shop record', async () => {
     await start();
     const text = h.text();

@@ -193,6 +193,9 @@ describe('search page', () => {
     expect(h.fake.sent('/key_word/search')).toHaveLength(2);
     expect(tags(0)).toEqual([]);
     expect(tags(1)).toEqual(['家电维修', '保洁']);
+    // nothing left to clear: the heading stays without its clear icon
+    expect(h.text()).toContain('搜索历史');
+    expect(h.top().querySelector('.search-page__del')).toBeNull();
   });
 
   it('"取消" goes back', async () => {

@@ -160,6 +160,11 @@ describe('profile page', () => {
     expect(h.text()).toContain(`手机号${member.account}`);
   });
 
+  it.each([[''], [null]])('a member without an avatar (%j) sees our default avatar picture', async (avatar) => {
+    await profile({ avatar_image: avatar });
+    expect(avatarSrc()).toBe('/static/icon_tx.png');
+  });
+
   it('shows nothing while no member is stored', async () => {
     await h.start({ loaders });
     await h.open(`/${PROFILE}`);

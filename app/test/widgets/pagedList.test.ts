@@ -241,6 +241,12 @@ describe('paged list', () => {
     expect(head).toContain('最后更新：今天 09:05');
   });
 
+  it('shows no refresh strip above the header during the very first query', async () => {
+    const a = await openList({}, (f) => f.reply('/order/list', () => new Promise<Scripted>(() => {})));
+    expect(asked(a)).toEqual([1]);
+    expect(a.top().querySelector('.van-pull-refresh__head')?.textContent ?? '').not.toContain('加载中');
+  });
+
   it('reloads on a pull from the top', async () => {
     const a = await openList({}, (f) => f.reply('/order/list', pages(1)));
     await pull(a);
