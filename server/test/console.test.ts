@@ -31,6 +31,7 @@ describe('operator sign-in and session', () => {
     // The database keeps only a digest of the cookie's token.
     const token = cookie.split(';')[0]!.split('=')[1]!;
     expect(w.db.prepare('SELECT COUNT(*) FROM operator_sessions WHERE token_hash = ?').pluck().get(token)).toBe(0);
+    expect(lastAudit(w.db)).toMatchObject({ operator_account: 'reviewer', action: 'session.login' });
     const session = await consoleCall(w.server, 'GET', '/session', { headers: { cookie: cookie.split(';')[0]! } });
     expect(session).toMatchObject({ code: 1, data: { csrf: body.data.csrf, operator: { account: 'reviewer' } } });
   });

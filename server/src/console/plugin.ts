@@ -11,7 +11,7 @@ import { ApiError } from '../domain/errors.ts';
 import { Id } from '../domain/fields.ts';
 import { PICTURE_MAX } from '../domain/uploads.ts';
 import { ADDRESS_POLICY, ACCOUNT_POLICY, clearFailures, lockRemaining, lockedText, recordFailure } from '../domain/throttle.ts';
-import { listAudit } from './audit.ts';
+import { audit, listAudit } from './audit.ts';
 import * as content from './content.ts';
 import { dashboard } from './dashboard.ts';
 import { NO_SESSION, change, consoleGet, consolePost } from './http.ts';
@@ -56,6 +56,8 @@ const consoleApi: FastifyPluginAsync = async (app) => {
     }
     clearFailures(db, ACCOUNT_SCOPE, key);
     const csrf = openSession(db, reply, operator.id, req.ip, secure);
+    // not a change, but the log then also says who was signed in when
+    audit({ db, operator, ip: req.ip }, 'session.login', `operator:${operator.id}`, null, null);
     return { code: 1, msg: '登录成功', data: sessionOf(operator, csrf) };
   });
 
