@@ -30,7 +30,7 @@ describe('banners', () => {
     const saved = (await content.post('/banners', { loc: 3, title: '年货节', image: PIC, url: '/pages/tabbar/mall', sort: 0, enabled: false })).data;
     expect(saved).toMatchObject({ id: expect.any(Number), loc: 3, enabled: false });
     expect(await banners()).not.toContain('年货节');
-    expect(lastAudit(w.db)).toMatchObject({ operator_account: 'content', action: 'banner.create', before: 'null' });
+    expect(lastAudit(w.db)).toMatchObject({ operator_account: 'content', action: 'banner.create', target: `banner:${saved.id}`, before: 'null' });
 
     await content.post('/banners', { ...saved, enabled: true });
     expect((await banners())[0]).toBe('年货节');

@@ -220,6 +220,12 @@ describe('role boundaries', () => {
     expect(auditCount(w.db)).toBe(0);
   });
 
+  it('takes a mangled or unknown cookie for no session', async () => {
+    for (const cookie of ['velkari_op=%E0%A4%A', 'velkari_op=', 'velkari_op=not-a-session', 'other=1']) {
+      expect(await consoleCall(w.server, 'GET', '/dashboard', { headers: { cookie } }), cookie).toMatchObject({ code: -1, msg: '请先登录' });
+    }
+  });
+
   it('answers unknown console paths with the envelope', async () => {
     const op = sessionOf(w.server, w.db, 'admin');
     expect(await op.get('/no-such-thing')).toMatchObject({ code: 0, msg: '接口不存在' });

@@ -33,7 +33,7 @@ function save<T>(c: OpCtx, what: string, id: number | undefined, read: (id: numb
   };
   if (id == null) {
     let created = 0;
-    change(c, `${what}.create`, `${what}:new`, () => (created ? read(created) : null), () => {
+    change(c, `${what}.create`, () => `${what}:${created}`, () => (created ? read(created) : null), () => {
       created = insert();
     });
     return found(created);

@@ -82,11 +82,12 @@ export function consolePost<B = Record<string, never>, P = Params>(
  * One change with its audit entry in one transaction: the record is read before and after,
  * and nothing is written to either when the change is refused.
  */
-export function change<T>(c: OpCtx, action: string, target: string, read: () => unknown, run: () => T): T {
+export function change<T>(c: OpCtx, action: string, target: string | (() => string), read: () => unknown, run: () => T): T {
   return c.db.transaction(() => {
     const before = read();
     const out = run();
-    audit(c, action, target, before ?? null, read() ?? null);
+    // a record that the change creates is named only once it exists
+    audit(c, action, typeof target === 'function' ? target() : target, before ?? null, read() ?? null);
     return out;
   }).immediate(); // the write lock comes before the first read, so "before" is what was changed
 }
