@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { linkProblem, phoneProblem, pointsDeltaProblem, rankedWordsProblem, reasonProblem, yuanProblem } from '@/core/rules';
 import { pictureProblem } from '@/core/upload';
+import { auditActionOptions, auditActionText } from '@/core/format';
 
 describe('form checks', () => {
   it.each([
@@ -48,5 +49,27 @@ describe('form checks', () => {
     [{ type: 'image/jpeg', size: 0 }, '图片是空文件'],
   ])('picture %j → %j', (file, message) => {
     expect(pictureProblem(file)).toBe(message);
+  });
+});
+
+describe('audit actions', () => {
+  it.each([
+    ['certification.approve', '通过实名认证'],
+    ['refund.refuse', '拒绝退款'],
+    ['banner.create', '新增轮播图'],
+    ['member.points', '调整会员积分'],
+    ['session.login', '登录'],
+    ['mall-order.ship', '发货：商城订单'],
+    ['something.new', 'something.new'],
+    ['banner.update.extra', 'banner.update.extra'],
+    ['constructor.update', 'constructor.update'],
+  ])('%s → %s', (action, text) => {
+    expect(auditActionText(action)).toBe(text);
+  });
+
+  it('the filter offers each action once, each with a Chinese text', () => {
+    const options = auditActionOptions();
+    expect(new Set(options.map((o) => o.value)).size).toBe(options.length);
+    for (const o of options) expect(o.text).not.toBe(o.value);
   });
 });

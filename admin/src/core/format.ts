@@ -47,3 +47,71 @@ export const ORDER_STATUS_OPTIONS = [
   { value: 11, text: '退款中' },
   { value: 12, text: '已退款' },
 ];
+
+const AUDIT_SUBJECTS: Record<string, string> = {
+  certification: '实名认证',
+  application: '入驻申请',
+  refund: '退款',
+  'mall-order': '商城订单',
+  'service-order': '服务订单',
+  'demand-order': '需求订单',
+  member: '会员',
+  banner: '轮播图',
+  article: '公益文章',
+  page: '内容页面',
+  'hot-word': '热词',
+  'search-tab': '搜索分类',
+  'shop-category': '商城分类',
+  'task-category': '需求与服务分类',
+  config: '系统配置',
+  session: '',
+};
+const AUDIT_VERBS: Record<string, string> = {
+  approve: '通过',
+  reject: '驳回',
+  grant: '同意',
+  refuse: '拒绝',
+  ship: '发货：',
+  ready: '备货完成：',
+  cancel: '取消',
+  disable: '停用',
+  enable: '启用',
+  create: '新增',
+  update: '修改',
+  delete: '删除',
+  login: '登录',
+  logout: '退出登录',
+};
+const AUDIT_WHOLE: Record<string, string> = { 'member.points': '调整会员积分', upload: '上传图片' };
+
+/** An audit action as operators read it ("certification.approve" → "通过实名认证"); an unknown one as it is. */
+export function auditActionText(action: string): string {
+  if (Object.hasOwn(AUDIT_WHOLE, action)) return AUDIT_WHOLE[action];
+  const [subject, verb, ...rest] = action.split('.');
+  if (rest.length || verb === undefined || !Object.hasOwn(AUDIT_SUBJECTS, subject) || !Object.hasOwn(AUDIT_VERBS, verb)) return action;
+  return AUDIT_VERBS[verb] + AUDIT_SUBJECTS[subject];
+}
+
+/** Every action the filter offers, with its text. */
+export function auditActionOptions(): { value: string; text: string }[] {
+  const pairs: [string, string[]][] = [
+    ['certification', ['approve', 'reject']],
+    ['application', ['approve', 'reject']],
+    ['refund', ['grant', 'refuse']],
+    ['mall-order', ['ship', 'ready']],
+    ['service-order', ['cancel']],
+    ['demand-order', ['cancel']],
+    ['member', ['disable', 'enable']],
+    ['banner', ['create', 'update', 'delete']],
+    ['article', ['create', 'update', 'delete']],
+    ['page', ['update']],
+    ['hot-word', ['create', 'update', 'delete']],
+    ['search-tab', ['create', 'update', 'delete']],
+    ['shop-category', ['create', 'update', 'delete']],
+    ['task-category', ['create', 'update', 'delete']],
+    ['config', ['update']],
+    ['session', ['login', 'logout']],
+  ];
+  const values = [...pairs.flatMap(([s, verbs]) => verbs.map((v) => `${s}.${v}`)), 'member.points', 'upload'];
+  return values.map((value) => ({ value, text: auditActionText(value) }));
+}
