@@ -247,6 +247,17 @@ describe('service and demand orders', () => {
 });
 
 describe('members', () => {
+  it('pages through members with the figures of the query string', async () => {
+    const first = (await service.get('/members', { page: 1, limit: 5 })).data;
+    const second = (await service.get('/members', { page: '2', limit: '5' } as never)).data;
+    expect(first.total).toBe(one('SELECT COUNT(*) FROM members'));
+    expect(first.data).toHaveLength(5);
+    const ids = [...first.data, ...second.data].map((m: { id: number }) => m.id);
+    expect(new Set(ids).size).toBe(10);
+    expect((await service.get('/members', { limit: 101 })).msg).toMatch(/^参数错误/);
+    expect((await service.get('/members', { page: 0 })).msg).toMatch(/^参数错误/);
+  });
+
   it('finds members by phone or nickname', async () => {
     expect((await service.get('/members', { q: '0000002' })).data.data.map((m: { account: string }) => m.account)).toContain('13800000002');
     expect((await service.get('/members', { q: '认证会员' })).data.data.map((m: { id: number }) => m.id)).toEqual([2]);
