@@ -235,3 +235,66 @@ test('a banner published on the charity position shows on the charity tab; off a
   const banners = await server.api<{ image: string }[]>('/index/banner', { loc: 4 });
   expect(banners.data.map((b) => b.image).some((image) => image.endsWith(src))).toBe(false);
 });
+
+test('an operator rewrites "about_us" in the rich-text editor; the member app shows it, with nothing of a script left', async ({ app, openDesk }) => {
+  const desk = await openDesk();
+  await signInDesk(desk, 'content', 'pages');
+  await desk.locator('.content-pages__list .el-menu-item', { hasText: 'about_us' }).click();
+  const editor = desk.locator('.rich-editor .ProseMirror');
+  await expect(editor).not.toBeEmpty();
+  await editor.click();
+  await desk.keyboard.press('ControlOrMeta+a');
+  await desk.keyboard.press('Delete');
+  await expect(desk.locator('.el-form-item.is-error')).toHaveCount(0);
+  await desk.locator('.rich-editor__bar').getByTitle('加粗').click();
+  await desk.keyboard.type('我们是社区积分平台');
+  await desk.keyboard.press('Enter');
+  await desk.keyboard.press('ControlOrMeta+b');
+  await desk.keyboard.type('<script>window.__ran=1</script>欢迎加入');
+  await expect(editor.locator('strong')).toHaveText('我们是社区积分平台');
+  await desk.getByRole('button', { name: '保存' }).click();
+  await expect(toast(desk, '已保存')).toBeVisible();
+
+  await app.goto('/#/pages/other/htmlPage?type=about_us');
+  const html = topPage(app).locator('.content-html');
+  await expect(html.locator('strong')).toHaveText('我们是社区积分平台');
+  // typed markup stays text: shown, never run
+  await expect(html).toContainText('<script>window.__ran=1</script>欢迎加入');
+  expect(await app.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
+});
+
+test('points adjusted with a reason reach the member\'s ledger; a disabled member is signed out', async ({ app, server, openDesk }) => {
+  const { token } = (await signInAs(app, server, DEMO.plain.account, demoPassword())).token;
+  const before = (await server.api<{ score: number }>('/member/info', {}, token)).data.score;
+
+  const desk = await openDesk();
+  await signInDesk(desk, 'service', 'members');
+  await desk.getByPlaceholder('手机号或昵称').fill(DEMO.plain.account);
+  await desk.getByRole('button', { name: '查询' }).click();
+  await expect(desk.locator('.el-table__row')).toHaveCount(1);
+  await desk.locator('.el-table__row').click();
+  await drawer(desk).getByRole('button', { name: '调整积分' }).click();
+  const dialog = desk.locator('.el-dialog');
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await expect(fieldErrors(dialog)).toHaveText(['请填写调整的积分', '请填写原因']);
+  await dialog.getByPlaceholder('增加写正数，扣减写负数，如 -100').fill('12.5');
+  await dialog.getByPlaceholder('必填，会记入积分明细和操作日志').fill('活动补发积分');
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await expect(fieldErrors(dialog)).toHaveText(['积分须为整数，扣减请写负数']);
+  await dialog.getByPlaceholder('增加写正数，扣减写负数，如 -100').fill('50');
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await expect(toast(desk, '积分已调整')).toBeVisible();
+  await expect(dialog).toBeHidden();
+  await expect(drawer(desk).locator('.el-descriptions')).toContainText(String(before + 50));
+  await expect(drawer(desk).locator('.el-tab-pane').first().locator('.el-table__row').first()).toContainText('活动补发积分');
+
+  await app.goto('/#/moduleB/pages/other/myPointsPage');
+  await expect(topPage(app).locator('.my-points__name').first()).toContainText('活动补发积分');
+  await expect(topPage(app).locator('.my-points__after').first()).toHaveText(String(before + 50));
+
+  await drawer(desk).getByRole('button', { name: '停用账号' }).click();
+  await confirmBox(desk);
+  await expect(toast(desk, '已停用')).toBeVisible();
+  await expect(drawer(desk).getByRole('button', { name: '启用账号' })).toBeVisible();
+  expect((await server.api('/member/info', {}, token)).code).not.toBe(1);
+});
