@@ -1,4 +1,6 @@
 import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
 import { test, expect, signInAs, topPage } from '../fixtures.ts';
 import { demoPassword, DEMO } from '../../server/src/db/seed/demo.ts';
@@ -29,6 +31,14 @@ test('a member rides a bike trip: the timer runs, and the server records its dis
   await page.getByRole('tab', { name: '开车' }).click();
   await expect(app.getByText('当前模式暂未结束')).toBeVisible();
   await expect(page.getByRole('tab', { name: '骑车/电动车' })).toHaveAttribute('aria-selected', 'true');
+
+  // the ride began ten minutes ago: the server credits no more than that time allows
+  const db = new Database(path.join(server.dir, 'velkari.db'));
+  try {
+    db.prepare('UPDATE trips SET start_time = start_time - 600 WHERE end_time IS NULL').run();
+  } finally {
+    db.close();
+  }
 
   // about 2.8 km to the north-east
   await context.setGeolocation({ latitude: 31.2504, longitude: 121.4937 });
