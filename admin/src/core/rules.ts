@@ -31,10 +31,11 @@ export function phoneProblem(text: string): string {
   return '';
 }
 
-/** An Element Plus form rule from one of the checks above. */
-export function rule(check: (text: string) => string, trigger: 'blur' | 'change' = 'blur') {
+/** An Element Plus form rule from one of the checks above; a required field is marked in the form. */
+export function rule(check: (text: string) => string, trigger: 'blur' | 'change' = 'blur', required = true) {
   return {
     trigger,
+    required,
     validator: (_rule: unknown, value: unknown, callback: (err?: Error) => void) => {
       const problem = check(value == null ? '' : String(value));
       callback(problem ? new Error(problem) : undefined);
