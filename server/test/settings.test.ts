@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -111,6 +112,35 @@ describe('the server process', { timeout: 60_000 }, () => {
     expect(r.err).toContain('Velkari cannot start:');
     for (const name of ['TRIP_SIGN_KEY', 'PAYMENT_PROVIDER', 'ALIPAY_APP_ID', 'ALIPAY_NOTIFY_URL']) expect(r.err).toContain(`  - ${name}:`);
     expect(r.err).not.toMatch(/\n\s+at /);
+  });
+
+  it('starts in production with its settings: nothing seeded, no sandbox, a JSON line per request without the body', async () => {
+    const keys = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 });
+    const port = await freePort();
+    const env = {
+      NODE_ENV: 'production',
+      PORT: String(port),
+      ...dirs(),
+      DATABASE: path.join(tmp, 'prod', 'v.db'),
+      TRIP_SIGN_KEY: 'Prod1234567',
+      ...ALIPAY,
+      ALIPAY_PRIVATE_KEY: keys.privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
+      ALIPAY_PUBLIC_KEY: keys.publicKey.export({ type: 'spki', format: 'pem' }).toString(),
+    };
+    const answers: { code: number; msg: string }[] = [];
+    const r = await run(env, /Velkari is running/, async () => {
+      const ask = async (p: string, body: unknown) =>
+        (await fetch(`http://127.0.0.1:${port}/api${p}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json();
+      answers.push(await ask('/member/login', { account: '13800000001', password: 'secret-body-text' }));
+      answers.push(await ask('/sandbox/pay', { order_info: 'x', result: 'success' }));
+    });
+    expect(r.out).toContain('(production)');
+    expect(r.out).not.toContain('Demo accounts');
+    // the demo accounts do not exist, and the sandbox is not there
+    expect(answers).toMatchObject([{ code: 0, msg: '账号或密码错误' }, { code: 0, msg: '接口不存在' }]);
+    const lines = r.out.split('\n').filter((l) => l.startsWith('{'));
+    expect(lines.some((l) => (JSON.parse(l) as { req?: { url?: string } }).req?.url === '/api/member/login')).toBe(true);
+    expect(r.out).not.toContain('secret-body-text');
   });
 
   it('starts the demo from relative paths, printing the banner and no request lines', async () => {
