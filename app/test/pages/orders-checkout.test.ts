@@ -120,7 +120,19 @@ describe('the pickup time', () => {
     await tapAt(h, '.slot-chooser__slot', 3);
     expect(pickupField().value).toBe('12-24(周四) 9:30');
   });
+
+  it('today\'s pickup slots that have begun take no tap (15:00 on the clock)', async () => {
+    await start(`/${CHECKOUT}?ids=11`, (f) => f.reply('/order/cart_list', preview()));
+    await h.tap('自提时间');
+    await tapAt(h, '.slot-chooser__slot', 14); // 15:00
+    expect(pickupField().value).toBe('');
+    await tapAt(h, '.slot-chooser__slot', 15); // 15:30
+    expect(pickupField().value).toBe('今天(周一) 15:30');
+  });
 });
+
+/** 20:00, the last slot: not begun at 15:00 today */
+const LATE_SLOT = 24;
 
 describe('placing the order', () => {
   const created = { code: 1, data: { order_no: 'N20261224', pay_price: '50.50', score: 50 } };
@@ -150,7 +162,7 @@ describe('placing the order', () => {
       f.reply('/order/create', created);
     });
     await h.tap('自提时间');
-    await tapAt(h, '.slot-chooser__slot', 0);
+    await tapAt(h, '.slot-chooser__slot', LATE_SLOT);
     await h.tap('配送');
     await h.tap('立即下单');
     expect(h.lastToast()).toBe('请选择收货地址');
@@ -168,7 +180,7 @@ describe('placing the order', () => {
       f.reply('/order/create', created);
     });
     await h.tap('自提时间');
-    await tapAt(h, '.slot-chooser__slot', 0);
+    await tapAt(h, '.slot-chooser__slot', LATE_SLOT);
     await h.tap('立即下单');
     // the cashier tells its opener, then closes itself
     h.stack.notify(h.stack.top(), 'addSuccess', {});
@@ -183,7 +195,7 @@ describe('placing the order', () => {
       f.reply('/order/create', created);
     });
     await h.tap('自提时间');
-    await tapAt(h, '.slot-chooser__slot', 0);
+    await tapAt(h, '.slot-chooser__slot', LATE_SLOT);
     await h.tap('立即下单');
     await h.back();
     expect(h.paths()).toEqual([CART, CHECKOUT]);
@@ -197,7 +209,7 @@ describe('placing the order', () => {
       f.reply('/order/create', { code: 0, msg: '商品已下架：可颂' });
     });
     await h.tap('自提时间');
-    await tapAt(h, '.slot-chooser__slot', 0);
+    await tapAt(h, '.slot-chooser__slot', LATE_SLOT);
     await h.tap('立即下单');
     expect(h.lastToast()).toBe('商品已下架：可颂');
     expect(h.paths()).toEqual([CART, CHECKOUT]);
