@@ -30,6 +30,14 @@ const PAGES: { url: string; selector: string; gap?: number; edge?: 'padding' | '
   { url: 'moduleB/pages/order/orderPage?type=0', selector: '.order-page__bar' },
   { url: 'moduleB/pages/sd/sdPage?type=1', selector: '.sd-page__header' },
   { url: 'moduleB/pages/master/masterPage', selector: '.workbench__header' },
+  { url: 'pages/other/pointsCodePage', selector: '.points-bar' },
+  { url: 'moduleA/pages/personal/settledPage', selector: '.points-bar' },
+  { url: 'moduleA/pages/validate/validatePage', selector: '.points-bar' },
+  { url: 'moduleA/pages/validate/validateRecordPage', selector: '.points-bar' },
+  { url: 'moduleB/pages/settled/shopSettiedPage', selector: '.points-bar' },
+  { url: 'moduleB/pages/settled/personalSettiedPage', selector: '.points-bar' },
+  { url: 'moduleB/pages/settled/personalCompanySettiedPage', selector: '.points-bar' },
+  { url: 'moduleB/pages/order/offlineOrderPage', selector: '.points-bar' },
 ];
 
 test('every own header starts once below a 47 px notch', async ({ app, server }) => {
