@@ -129,8 +129,10 @@ describe('the server process', { timeout: 60_000 }, () => {
     };
     const answers: { code: number; msg: string }[] = [];
     const r = await run(env, /Velkari is running/, async () => {
-      const ask = async (p: string, body: unknown) =>
-        (await fetch(`http://127.0.0.1:${port}/api${p}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json() as { code: number; msg: string };
+      const ask = async (p: string, body: unknown) => {
+        const res = await fetch(`http://127.0.0.1:${port}/api${p}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+        return (await res.json()) as { code: number; msg: string };
+      };
       answers.push(await ask('/member/login', { account: '13800000001', password: 'secret-body-text' }));
       answers.push(await ask('/sandbox/pay', { order_info: 'x', result: 'success' }));
     });
