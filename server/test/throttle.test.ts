@@ -43,6 +43,16 @@ describe('throttle', () => {
     expect(recordFailure(db, 'acct', 'a', policy, T0)).toBe(false);
   });
 
+  it('forgets keys that stopped failing a day ago, not a lock still running', () => {
+    const db = openDb(':memory:');
+    recordFailure(db, 'acct', 'old', policy, T0);
+    recordFailure(db, 'acct', 'long-lock', { ...policy, maxFailures: 1, lockMs: 48 * 60 * MIN }, T0);
+    recordFailure(db, 'acct', 'other', policy, T0 + 25 * 60 * MIN);
+    const keys = db.prepare('SELECT key FROM throttle ORDER BY key').pluck().all();
+    expect(keys).toEqual(['long-lock', 'other']);
+    expect(isLocked(db, 'acct', 'long-lock', T0 + 25 * 60 * MIN)).toBe(true);
+  });
+
   it.each([
     [1, '1分钟'],
     [MIN, '1分钟'],

@@ -21,6 +21,8 @@ export const ACCOUNT_POLICY: ThrottlePolicy = { maxFailures: 5, windowMs: 15 * M
 /** One address trying many accounts: a wider allowance (several members behind one network). */
 export const ADDRESS_POLICY: ThrottlePolicy = { maxFailures: 20, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE };
 
+const FORGET_MS = 24 * 60 * MINUTE;
+
 interface Row {
   failures: number;
   window_start: number;
@@ -46,6 +48,8 @@ export function isLocked(db: Db, scope: string, key: string, now = Date.now()): 
  */
 export function recordFailure(db: Db, scope: string, key: string, policy: ThrottlePolicy = ACCOUNT_POLICY, now = Date.now()): boolean {
   return db.transaction(() => {
+    // Keys that stopped failing a day ago are forgotten, so guessing many accounts leaves no lasting rows.
+    db.prepare('DELETE FROM throttle WHERE window_start < ? AND (locked_until IS NULL OR locked_until < ?)').run(now - FORGET_MS, now);
     const r = row(db, scope, key);
     const fresh = !r || now - r.window_start >= policy.windowMs || (r.locked_until != null && r.locked_until <= now);
     if (!fresh && r.locked_until != null) return true;
