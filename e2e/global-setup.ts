@@ -16,8 +16,24 @@ const repo = path.resolve(here, '..');
  * beforehand (`npm run build -w server`); without it the run compiles its own into a folder of its
  * own, so runs side by side never share a build or read one made from older sources.
  */
+/** Folders of earlier runs that were stopped before their teardown. */
+function removeAbandonedRuns(parent: string): void {
+  if (!fs.existsSync(parent)) return;
+  for (const name of fs.readdirSync(parent)) {
+    const pid = /^e2e-(\d+)-/.exec(name)?.[1];
+    if (!pid) continue;
+    try {
+      process.kill(Number(pid), 0);
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === 'ESRCH') fs.rmSync(path.join(parent, name), { recursive: true, force: true });
+    }
+  }
+}
+
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  const runDir = path.join(repo, 'server', 'dist', `e2e-${process.pid}-${crypto.randomBytes(4).toString('hex')}`);
+  const runs = path.join(repo, 'server', 'dist');
+  removeAbandonedRuns(runs);
+  const runDir = path.join(runs, `e2e-${process.pid}-${crypto.randomBytes(4).toString('hex')}`);
   fs.mkdirSync(runDir, { recursive: true });
   try {
     const build = process.env.E2E_SERVER_DIST ? path.resolve(process.env.E2E_SERVER_DIST) : path.join(runDir, 'server');
