@@ -1,12 +1,13 @@
 import crypto from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { DEMO, TASK_CATEGORY } from '../src/db/seed/demo.ts';
 import { FIGURES_CHANGED } from '../src/domain/payment.ts';
 import { paymentProvider } from '../src/domain/pay/provider.ts';
 import { readSettings } from '../src/settings.ts';
 import {
-  addAddress, addMember, addProduct, addService, addShop, marketApp, pay, pointsOf, sandbox, type Market,
+  addAddress, addMember, addProduct, addService, addShop, marketApp, pay, pointsOf, sandbox,
 } from './market-fixture.ts';
+import { perTest } from './per-test.ts';
 
 // Two key pairs, as in a real deployment: ours signs order texts, the platform's signs notices.
 const pair = () => crypto.generateKeyPairSync('rsa', { modulusLength: 2048 });
@@ -24,8 +25,7 @@ const alipayEnv = () => ({
   ALIPAY_NOTIFY_URL: NOTIFY,
 });
 
-let m: Market;
-afterEach(async () => m?.server.close());
+const m = perTest(marketApp, (x) => x.server.close());
 
 const tomorrow = () => {
   const d = new Date(Date.now() + 86_400_000);
@@ -69,7 +69,7 @@ const count = (table: string) => m.db.prepare(`SELECT COUNT(*) FROM ${table}`).p
 
 describe('the sandbox pays the figures the member was shown', () => {
   beforeEach(async () => {
-    m = await marketApp();
+    await m.start();
   });
 
   it('refuses an order text issued before the master raised the points, and the new cashier pays the new figures', async () => {
@@ -183,7 +183,7 @@ const attempt = (outNo: string) => m.db.prepare('SELECT status, trade_no, note F
 
 describe('Alipay app payment', () => {
   beforeEach(async () => {
-    m = await marketApp(alipayEnv());
+    await m.start(alipayEnv());
   });
 
   it('hands out the app-payment order text, signed with our key over the money and the points', async () => {
@@ -299,11 +299,11 @@ describe('Alipay app payment', () => {
 
 describe('choosing the provider', () => {
   it('mounts neither the sandbox nor a notice route that is not configured', async () => {
-    m = await marketApp({ NODE_ENV: 'production', TRIP_SIGN_KEY: 'Prod1Key234', ...alipayEnv() });
+    await m.start({ NODE_ENV: 'production', TRIP_SIGN_KEY: 'Prod1Key234', ...alipayEnv() });
     const o = await mallOrder();
     expect(await sandbox(m, o.me, 'order_no=1')).toMatchObject({ code: 0, msg: '接口不存在' });
     await m.server.close();
-    m = await marketApp();
+    await m.start();
     const res = await m.server.inject({ method: 'POST', url: '/api/pay/alipay/notify', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'a=1' });
     expect(res.body).not.toBe('success');
     expect(res.body).not.toBe('failure');

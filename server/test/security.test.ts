@@ -1,21 +1,20 @@
 import crypto from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FastifyInstance } from 'fastify';
 import { insertMember } from '../src/domain/members.ts';
 import { COST } from '../src/domain/passwords.ts';
 import { call } from './helpers.ts';
 import { buildAccountsApp, dbOf, newPhone, signUp } from './members.ts';
+import { perTest } from './per-test.ts';
 
 const MIN = 60_000;
 const DAY = 24 * 60 * MIN;
 
-let server: FastifyInstance;
+const server = perTest(buildAccountsApp, (s) => s.close());
 beforeEach(async () => {
-  server = await buildAccountsApp();
+  await server.start();
 });
 afterEach(async () => {
   vi.useRealTimers();
-  await server.close();
 });
 
 /** A sign-in from a given client address. */
