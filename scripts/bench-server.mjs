@@ -1,7 +1,10 @@
-// Server throughput on the hottest list endpoints: a fresh seeded database in a temporary folder,
-// the server on a free port, autocannon against each endpoint in turn.
-// Run: node scripts/bench-server.mjs   (BENCH_SECONDS changes the 10 s per endpoint)
-import { spawn } from 'node:child_process';
+// Server throughput on the hottest endpoints, each beside a ceiling: a bare Fastify process that
+// answers the same reply bytes from memory, measured in the same run on the same machine, so that
+// the ratio ours/ceiling means the same on a busy or an idle machine.
+// A fresh seeded database in a temporary folder; the server compiled to JavaScript as `npm start`
+// runs it (BENCH_TSX=1 runs the sources through the TypeScript loader instead, to compare).
+// Run: node scripts/bench-server.mjs   (BENCH_SECONDS changes the 10 s per run)
+import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -10,11 +13,25 @@ import { createRequire } from 'node:module';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-// autocannon is the server workspace's dev dependency.
-const autocannon = createRequire(path.join(root, 'server', 'package.json'))('autocannon');
+// autocannon and fastify belong to the server workspace.
+const serverRequire = createRequire(path.join(root, 'server', 'package.json'));
+const autocannon = serverRequire('autocannon');
 
 const PLACE = { page: 1, limit: 10, district_id: 110101 };
-export const ENDPOINTS = ['/shop/index', '/demand/list', '/service/shop_list'];
+const MEMBER = { account: '13800000001', password: process.env.DEMO_PASSWORD ?? 'velkari123' };
+/** `list` endpoints answer rows; the others one record. */
+export const ENDPOINTS = [
+  { path: '/shop/index', body: PLACE, list: true },
+  { path: '/demand/list', body: PLACE, list: true },
+  { path: '/service/shop_list', body: PLACE, list: true },
+  { path: '/order/list', body: { page: 1, limit: 10, type: 3 }, list: true, signedIn: true },
+  { path: '/index/config', body: {}, list: false },
+  { path: '/member/info', body: {}, list: false, signedIn: true },
+];
+const CONNECTIONS = [10, 100];
+// A list at least half of the ceiling, a single record at least 70 %; at 100 connections a p99
+// within four times the ceiling's and nothing timed out.
+const GOAL = { list: 0.5, record: 0.7, p99Factor: 4 };
 
 function freePort() {
   return new Promise((resolve, reject) => {
@@ -27,14 +44,13 @@ function freePort() {
   });
 }
 
-async function startServer() {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velkari-bench-server-'));
+/** Starts a child in its own process group and waits until `ready(url)` says yes. */
+async function startChild(command, args, { env = {}, cwd = root, ready, cleanup = () => {} }) {
   const port = await freePort();
-  const child = spawn('npx', ['tsx', 'server/src/server.ts'], {
-    cwd: root,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATABASE: path.join(dir, 'bench.db'), OSS_DIR: path.join(dir, 'oss'), APP_DIST: '', LOG_LEVEL: 'warn' },
+  const child = spawn(command, args, {
+    cwd,
+    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
-    // its own process group, so npx, tsx and node stop together
     detached: true,
   });
   let exited = false;
@@ -48,60 +64,128 @@ async function startServer() {
         // already gone
       }
     }
-    fs.rmSync(dir, { recursive: true, force: true });
+    cleanup();
   };
   const deadline = Date.now() + 120_000;
   for (;;) {
-    if (exited) throw new Error('the server exited before answering');
+    if (exited) {
+      cleanup();
+      throw new Error(`${command} ${args.join(' ')} exited before answering`);
+    }
     try {
-      const r = await fetch(`${url}/api/shop/index`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(PLACE) });
-      const body = await r.json();
-      if (body.code === 1) break;
+      if (await ready(url)) break;
     } catch {
       // still starting
     }
     if (Date.now() > deadline) {
       stop();
-      throw new Error('the server did not answer within 120 s');
+      throw new Error(`${command} ${args.join(' ')} did not answer within 120 s`);
     }
-    await new Promise((r) => setTimeout(r, 200));
+    await new Promise((r) => setTimeout(r, 100));
   }
-  return { url, stop };
+  return { url, stop, pid: child.pid };
 }
 
-function run(url, seconds) {
+const post = (url, body, token) =>
+  fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', ...(token ? { token } : {}) }, body: JSON.stringify(body) });
+
+async function startServer(dir) {
+  const env = { DATABASE: path.join(dir, 'bench.db'), OSS_DIR: path.join(dir, 'oss'), APP_DIST: '', LOG_LEVEL: 'warn' };
+  const ready = async (url) => (await (await post(`${url}/api/index/config`, {})).json()).code === 1;
+  if (process.env.BENCH_TSX === '1') return startChild(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], { env, ready });
+  const build = path.join(dir, 'build');
+  execFileSync(process.execPath, [path.join(root, 'server', 'scripts', 'build.mjs'), build], { stdio: 'inherit' });
+  return startChild(process.execPath, [path.join(build, 'server.js')], { env, ready, cwd: path.join(root, 'server') });
+}
+
+/** A bare Fastify in a process of its own that answers each path with the recorded bytes. */
+function startCeiling(dir, replies) {
+  const file = path.join(dir, 'replies.json');
+  fs.writeFileSync(file, JSON.stringify(replies));
+  const code = `
+    const Fastify = require(${JSON.stringify(serverRequire.resolve('fastify'))});
+    const replies = require(${JSON.stringify(file)});
+    const app = Fastify();
+    for (const [p, text] of Object.entries(replies)) {
+      const bytes = Buffer.from(text);
+      app.post(p, (req, reply) => reply.type('application/json; charset=utf-8').send(bytes));
+    }
+    app.listen({ host: '127.0.0.1', port: Number(process.env.PORT) });
+  `;
+  const first = Object.keys(replies)[0];
+  return startChild(process.execPath, ['-e', code], { ready: async (url) => (await post(`${url}${first}`, {})).ok });
+}
+
+function run(url, body, token, connections, seconds) {
   return new Promise((resolve, reject) => {
     autocannon(
-      { url, method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(PLACE), duration: seconds, connections: 10 },
+      {
+        url,
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
+        body: JSON.stringify(body),
+        duration: seconds,
+        connections,
+        timeout: 10,
+      },
       (err, result) => (err ? reject(err) : resolve(result)),
     );
   });
 }
 
-/** Runs the three endpoints for `seconds` each; prints the table and returns its rows. */
+/** Runs every endpoint at 10 and 100 connections beside its ceiling; prints the table, returns the rows. */
 export async function benchServer({ seconds = Number(process.env.BENCH_SECONDS ?? 10) } = {}) {
-  const server = await startServer();
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velkari-bench-server-'));
   const rows = [];
+  let server;
+  let ceiling;
   try {
-    for (const endpoint of ENDPOINTS) {
-      // A refusal is HTTP 200 too: make sure the endpoint answers rows before timing it.
-      const probe = await fetch(`${server.url}/api${endpoint}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(PLACE) });
-      const body = await probe.json();
-      if (body.code !== 1 || !(body.data?.total > 0)) throw new Error(`${endpoint} answered ${JSON.stringify(body).slice(0, 200)}`);
-      const r = await run(`${server.url}/api${endpoint}`, seconds);
-      rows.push({
-        endpoint,
-        'requests/s': Math.round(r.requests.average),
-        'p99 ms': r.latency.p99,
-        'non-2xx': r.non2xx,
-        errors: r.errors,
-      });
+    server = await startServer(dir);
+    const login = await (await post(`${server.url}/api/member/login`, MEMBER)).json();
+    const token = login.data?.token?.token;
+    if (!token) throw new Error(`sign-in answered ${JSON.stringify(login).slice(0, 200)}`);
+    // A refusal is HTTP 200 too: make sure each endpoint answers what it should before timing it.
+    const replies = {};
+    for (const e of ENDPOINTS) {
+      const text = await (await post(`${server.url}/api${e.path}`, e.body, e.signedIn ? token : undefined)).text();
+      const reply = JSON.parse(text);
+      if (reply.code !== 1 || (e.list && !(reply.data?.total > 0))) throw new Error(`${e.path} answered ${text.slice(0, 200)}`);
+      replies[`/api${e.path}`] = text;
+    }
+    ceiling = await startCeiling(dir, replies);
+    for (const e of ENDPOINTS) {
+      for (const connections of CONNECTIONS) {
+        const t = e.signedIn ? token : undefined;
+        const ours = await run(`${server.url}/api${e.path}`, e.body, t, connections, seconds);
+        const bare = await run(`${ceiling.url}/api${e.path}`, e.body, t, connections, seconds);
+        const ratio = ours.requests.average / bare.requests.average;
+        const failed = ours.timeouts + ours.errors + ours.non2xx;
+        const ok =
+          ratio >= (e.list ? GOAL.list : GOAL.record) && failed === 0 && (connections < 100 || ours.latency.p99 <= GOAL.p99Factor * Math.max(1, bare.latency.p99));
+        rows.push({
+          endpoint: e.path,
+          conns: connections,
+          'req/s': Math.round(ours.requests.average),
+          p50: ours.latency.p50,
+          p99: ours.latency.p99,
+          'ceil req/s': Math.round(bare.requests.average),
+          'ceil p50': bare.latency.p50,
+          'ceil p99': bare.latency.p99,
+          ratio: `${Math.round(ratio * 100)} %`,
+          'timeouts/errors/non-2xx': `${ours.timeouts}/${ours.errors}/${ours.non2xx}`,
+          goal: ok ? 'met' : 'MISSED',
+        });
+      }
     }
   } finally {
-    server.stop();
+    ceiling?.stop();
+    server?.stop();
+    fs.rmSync(dir, { recursive: true, force: true });
   }
-  console.log(`\nServer throughput (10 connections, ${seconds} s each, district 110101, page 1 of 10):`);
+  const how = process.env.BENCH_TSX === '1' ? 'sources through the TypeScript loader' : 'compiled server';
+  console.log(`\nServer throughput (${how}; ${seconds} s a run; lists: district 110101, page 1 of 10; latencies in ms):`);
   console.table(rows);
+  console.log(`Goal: lists >= ${GOAL.list * 100} % of the ceiling, single records >= ${GOAL.record * 100} %, no time-outs, p99 at 100 connections <= ${GOAL.p99Factor}x the ceiling's.`);
   return rows;
 }
 
