@@ -61,9 +61,8 @@ export function generate() {
   const rows = routes.map((r) => {
     const file = `app/src/${r.path}.vue`;
     const exists = fs.existsSync(path.join(repo, file));
-    const code = exists ? fs.readFileSync(path.join(repo, file), 'utf8') : '';
-    let title = r.title;
-    if (!title) title = /\bsetTitle\(/.test(code) ? '(set at run time)' : r.customBar ? '(its own header)' : '(none)';
+    // only what the route table says, so that a page's own changes never stale the map
+    let title = r.title || (r.customBar ? '(its own header)' : '(set at run time, or none)');
     if (typeof r.tab === 'number') title += ` · tab ${r.tab + 1}`;
     const named = naming(r.path);
     const tests = (list) => list.filter((t) => named.test(t.text)).map((t) => link(t.file)).join(', ') || '—';
