@@ -1,6 +1,7 @@
 // Writes docs/routes.md: every route of app/src/shell/routes.ts with its title, its page file and
 // the page and browser tests that name it. `--check` writes nothing and fails when the committed
 // table is not what a fresh generation gives, so the table cannot drift from the code.
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -35,15 +36,20 @@ function readRoutes() {
   });
 }
 
-/** Files under dir (relative to the repository) whose names end with suffix, in a stable order. */
+/**
+ * Files under dir (relative to the repository) whose names end with suffix, in a stable order: those
+ * git tracks, so that a test still being written elsewhere in the checkout does not change the map;
+ * every file there when this is no git checkout.
+ */
 function filesUnder(dir, suffix) {
-  const full = path.join(repo, dir);
-  if (!fs.existsSync(full)) return [];
-  return fs
-    .readdirSync(full, { recursive: true })
-    .map((f) => path.join(dir, String(f)).split(path.sep).join('/'))
-    .filter((f) => f.endsWith(suffix))
-    .sort();
+  let files;
+  try {
+    files = execFileSync('git', ['ls-files', '-z', '--', dir], { cwd: repo, encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).split('\0').filter(Boolean);
+  } catch {
+    const full = path.join(repo, dir);
+    files = fs.existsSync(full) ? fs.readdirSync(full, { recursive: true }).map((f) => path.join(dir, String(f)).split(path.sep).join('/')) : [];
+  }
+  return files.filter((f) => f.endsWith(suffix) && fs.existsSync(path.join(repo, f))).sort();
 }
 
 const escape = (s) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
