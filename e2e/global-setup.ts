@@ -9,13 +9,6 @@ const run = promisify(execFile);
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repo = path.resolve(here, '..');
 
-/**
- * Once per run: compiles the server from the current sources and seeds one template database.
- * Each test then copies the template and starts the compiled server on the copy, instead of
- * seeding afresh through a TypeScript loader. E2E_SERVER_DIST names a server build made
- * beforehand (`npm run build -w server`); without it the run compiles its own into a folder of its
- * own, so runs side by side never share a build or read one made from older sources.
- */
 /** Folders of earlier runs that were stopped before their teardown. */
 function removeAbandonedRuns(parent: string): void {
   if (!fs.existsSync(parent)) return;
@@ -30,6 +23,13 @@ function removeAbandonedRuns(parent: string): void {
   }
 }
 
+/**
+ * Once per run: compiles the server from the current sources and seeds one template database.
+ * Each test then copies the template and starts the compiled server on the copy, instead of
+ * seeding afresh through a TypeScript loader. E2E_SERVER_DIST names a server build made
+ * beforehand (`npm run build -w server`); without it the run compiles its own into a folder of its
+ * own, so runs side by side never share a build or read one made from older sources.
+ */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const runs = path.join(repo, 'server', 'dist');
   removeAbandonedRuns(runs);
