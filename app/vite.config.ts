@@ -1,8 +1,39 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
 import { fileURLToPath, URL } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { VitePWA } from 'vite-plugin-pwa';
+import { compression } from 'vite-plugin-compression2';
+
+const BRAND = '#FF6A2B';
+
+/** The service worker is written after the bundle, so it gets its compressed copies here. */
+function compressWorker(): Plugin {
+  let outDir = '';
+  return {
+    name: 'velkari:compress-worker',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        for (const name of fs.readdirSync(outDir).filter((f) => /^(sw|workbox-[\w-]+)\.js$/.test(f))) {
+          const file = path.join(outDir, name);
+          const buf = fs.readFileSync(file);
+          fs.writeFileSync(`${file}.gz`, zlib.gzipSync(buf, { level: 9 }));
+          fs.writeFileSync(`${file}.br`, zlib.brotliCompressSync(buf, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }));
+        }
+      },
+    },
+  };
+}
 
 export default defineConfig({
   base: '/',
@@ -10,6 +41,71 @@ export default defineConfig({
     vue(),
     // Vant components used in templates are imported on demand, each with its own style.
     Components({ resolvers: [VantResolver()], dts: false }),
+    VitePWA({
+      // a new build waits until the member accepts the update offer (src/platform/web/update.ts)
+      registerType: 'prompt',
+      injectRegister: false,
+      manifestFilename: 'manifest.webmanifest',
+      manifest: {
+        name: '积分商城',
+        short_name: '积分商城',
+        description: '积分商城：出行与签到赚积分，商城与商家用积分',
+        lang: 'zh-CN',
+        start_url: '/#/pages/tabbar/homePage',
+        scope: '/',
+        id: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: BRAND,
+        background_color: '#FFFFFF',
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // the shell and every route chunk; pictures are cached as they are shown (below)
+        globPatterns: ['index.html', 'assets/**/*.{js,css,svg,woff2}', 'static/logo.png'],
+        // settings.js is the deployment's: never precached (see below)
+        globIgnores: ['**/*.br', '**/*.gz', 'settings.js'],
+        maximumFileSizeToCacheInBytes: 1024 * 1024,
+        // offline, the app's own address opens the cached page; nothing else is answered with it
+        // (the console under /admin, the agreement pages, the API)
+        navigateFallback: 'index.html',
+        navigateFallbackAllowlist: [/^\/(index\.html)?$/],
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        runtimeCaching: [
+          {
+            // Always asked of the server; only when it cannot be reached does the last copy stand
+            // in, so that an app started offline still talks to the deployment's hosts afterwards.
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname === '/settings.js',
+            handler: 'NetworkFirst',
+            options: { cacheName: 'settings', expiration: { maxEntries: 1 }, cacheableResponse: { statuses: [200] } },
+          },
+          {
+            // our own pictures and uploads; the API and settings.js are never images
+            urlPattern: ({ request, url, sameOrigin }) =>
+              sameOrigin && request.destination === 'image' && !url.pathname.startsWith('/admin') && !url.pathname.startsWith('/console'),
+            handler: 'StaleWhileRevalidate',
+            options: {
+              cacheName: 'pictures',
+              expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
+        ],
+      },
+    }),
+    // Brotli and gzip copies beside each text file, served by the reference server as they are.
+    compression({
+      include: /\.(js|mjs|css|html|svg|json|webmanifest)$/,
+      exclude: /settings\.js$/,
+      threshold: 512,
+      algorithms: ['gzip', 'brotliCompress'],
+    }),
+    compressWorker(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {

@@ -17,5 +17,7 @@ export default defineConfig({
     timezoneId: 'Asia/Shanghai',
     trace: 'off',
     screenshot: 'only-on-failure',
+    // the app's service worker would answer requests that tests route; offline.spec.ts allows it
+    serviceWorkers: 'block',
   },
 });

@@ -1,6 +1,7 @@
 // One run prints: the first screen's JS and CSS (raw and gzip), the largest route chunk, first
 // contentful paint and time to interactive of the home tab at 4x CPU slow-down, the time from a
-// tap to the next page drawn, and the server's throughput on its hottest list endpoints.
+// tap to the next page drawn, Lighthouse's figures of the most opened pages, and the server's
+// throughput on its hottest list endpoints. BENCH_APP_DIST measures another build than app/dist.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -10,9 +11,10 @@ import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../e2e/chromium.mjs';
+import { lighthouseFigures, lighthouseTable } from './lighthouse.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const dist = path.join(root, 'app', 'dist');
+const dist = process.env.BENCH_APP_DIST ? path.resolve(process.env.BENCH_APP_DIST) : path.join(root, 'app', 'dist');
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 const gz = (buf) => zlib.gzipSync(buf, { level: 9 }).length;
 
@@ -124,6 +126,11 @@ async function main() {
       console.log('Chromium not found: browser figures skipped.');
     }
     console.log(`\nLargest route chunk: ${big.file} ${kb(big.raw)} raw, ${kb(big.gzip)} gzip`);
+    const lh = await lighthouseFigures(server.url, { log: console.error });
+    if (lh) {
+      console.log('\nLighthouse, mobile preset (4x CPU, 150 ms round trip, 1.6 Mbps), median of 3:');
+      console.table(lighthouseTable(lh));
+    }
   } finally {
     server.stop();
   }

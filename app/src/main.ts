@@ -37,3 +37,5 @@ const { app } = createShell({
   },
 });
 app.mount('#app');
+// the service worker and the update offer, off the first screen's path
+if (import.meta.env.PROD) void import('./pwa.ts').then((m) => m.startPwa());

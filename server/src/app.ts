@@ -1,14 +1,13 @@
-import fs from 'node:fs';
 import type http from 'node:http';
 import type { FastifyHttpOptions, FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyServerOptions } from 'fastify';
 import fastifyHelmet from '@fastify/helmet';
-import fastifyStatic from '@fastify/static';
 import secureJson from 'secure-json-parse';
 import { ApiError } from './domain/errors.ts';
 import { requestValueProblem } from './domain/input.ts';
 import type { Db } from './db/index.ts';
 import dbPlugin from './plugins/db.ts';
 import authPlugin from './plugins/auth.ts';
+import staticFiles from './plugins/static.ts';
 import type { Settings } from './settings.ts';
 import routes from './routes/all.ts';
 
@@ -158,6 +157,8 @@ const app: FastifyPluginAsync<AppOptions> = async (fastify: FastifyInstance, opt
 
   await fastify.register(dbPlugin, { database: opts.settings.database, db: opts.db });
   await fastify.register(authPlugin);
+  // the built app and the API's compression, before the routes that compression must reach
+  await fastify.register(staticFiles, { appDist: opts.settings.appDist });
   await fastify.register(routes);
 
   fastify.setNotFoundHandler((req, reply) => {
@@ -173,10 +174,6 @@ const app: FastifyPluginAsync<AppOptions> = async (fastify: FastifyInstance, opt
       .header('cache-control', 'no-cache')
       .send(`window.VELKARI_SETTINGS = Object.assign(${mine}, window.VELKARI_SETTINGS || {});\n`);
   });
-
-  if (opts.settings.appDist && fs.existsSync(opts.settings.appDist)) {
-    await fastify.register(fastifyStatic, { root: opts.settings.appDist, prefix: '/', decorateReply: false });
-  }
 };
 
 export default app;

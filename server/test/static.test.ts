@@ -1,0 +1,179 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import app from '../src/app.ts';
+import { openDb } from '../src/db/index.ts';
+import { seedAccounts } from '../src/db/seed/accounts.ts';
+import { readSettings } from '../src/settings.ts';
+import { API_COMPRESS_THRESHOLD, cacheControlFor } from '../src/plugins/static.ts';
+import { addMember, addShop } from './market-fixture.ts';
+
+const SCRIPT = `export const answer = ${JSON.stringify('积分'.repeat(400))};\n`;
+
+/** A built app in miniature: a page, a hashed chunk with its compressed copies, the worker, a picture. */
+function writeDist(dir: string): void {
+  const put = (rel: string, body: string | Buffer) => {
+    fs.mkdirSync(path.dirname(path.join(dir, rel)), { recursive: true });
+    fs.writeFileSync(path.join(dir, rel), body);
+  };
+  const page = '<!doctype html><html lang="zh-CN"><head><link rel="manifest" href="/manifest.webmanifest"></head><body></body></html>';
+  put('index.html', page);
+  put('index.html.br', zlib.brotliCompressSync(page));
+  put('index.html.gz', zlib.gzipSync(page));
+  put('assets/index-Ab12Cd34.js', SCRIPT);
+  put('assets/index-Ab12Cd34.js.br', zlib.brotliCompressSync(SCRIPT));
+  put('assets/index-Ab12Cd34.js.gz', zlib.gzipSync(SCRIPT));
+  put('sw.js', 'self.addEventListener("fetch", () => {});\n');
+  put('workbox-dc521307.js', 'self.workbox = {};\n');
+  put('manifest.webmanifest', '{"name":"积分商城"}');
+  put('static/logo.png', Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+  // what the public folder brings along; the server's own settings.js must win over it
+  put('settings.js', 'window.VELKARI_SETTINGS = { stale: true };\n');
+}
+
+let dist: string;
+let server: FastifyInstance;
+let db: ReturnType<typeof openDb>;
+
+beforeEach(async () => {
+  dist = fs.mkdtempSync(path.join(os.tmpdir(), 'velkari-static-'));
+  writeDist(dist);
+  db = openDb(':memory:');
+  seedAccounts(db);
+  const settings = { ...readSettings({}), database: ':memory:', appDist: dist, seed: false };
+  server = Fastify({ logger: false });
+  await server.register(app, { settings, db });
+  await server.ready();
+});
+afterEach(async () => {
+  await server.close();
+  fs.rmSync(dist, { recursive: true, force: true });
+});
+
+const get = (url: string, acceptEncoding?: string) =>
+  server.inject({ method: 'GET', url, headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding } });
+
+const decode = (body: Buffer, encoding: string | undefined) =>
+  encoding === 'br' ? zlib.brotliDecompressSync(body) : encoding === 'gzip' ? zlib.gunzipSync(body) : body;
+
+describe('built files', () => {
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['identity', undefined],
+    [undefined, undefined],
+  ])('accept-encoding %s is answered with %s, the same script, varying on the encoding', async (accept, encoding) => {
+    const res = await get('/assets/index-Ab12Cd34.js', accept);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['content-type']).toMatch(/^(application|text)\/javascript/);
+    expect(String(res.headers.vary)).toMatch(/accept-encoding/i);
+    expect(decode(res.rawPayload, encoding).toString('utf8')).toBe(SCRIPT);
+  });
+
+  it('serves the page at / compressed, as html', async () => {
+    const res = await get('/', 'gzip, br');
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
+    expect(['br', 'gzip']).toContain(res.headers['content-encoding']);
+    expect(decode(res.rawPayload, res.headers['content-encoding'] as string).toString()).toContain('manifest.webmanifest');
+  });
+
+  it.each([
+    ['/assets/index-Ab12Cd34.js', 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
+    ['/workbox-dc521307.js', 'public, max-age=31536000, immutable'],
+    ['/static/logo.png', 'public, max-age=86400'],
+  ])('%s is cached by the browser as %s, compressed or not', async (url, cache) => {
+    for (const accept of ['br', undefined]) {
+      const res = await get(url, accept);
+      expect(res.statusCode, `${url} with ${accept}`).toBe(200);
+      expect(res.headers['cache-control'], `${url} with ${accept}`).toBe(cache);
+    }
+  });
+
+  it('gives settings.js from the server, never cached and never the built copy', async () => {
+    const res = await get('/settings.js', 'br, gzip');
+    expect(res.headers['cache-control']).toBe('no-cache');
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.body).toContain('tripSignKey');
+    expect(res.body).not.toContain('stale');
+  });
+
+  it('lets the page register its worker and manifest under its own policy', async () => {
+    const csp = String((await get('/')).headers['content-security-policy']);
+    // a worker and a manifest fall back to default-src when they have no directive of their own
+    for (const d of ['worker-src', 'manifest-src']) {
+      const own = new RegExp(`${d} ([^;]*)`).exec(csp)?.[1];
+      expect(own ?? /default-src ([^;]*)/.exec(csp)?.[1], d).toContain("'self'");
+    }
+    expect(csp).toMatch(/script-src 'self'/);
+  });
+});
+
+describe('cache rule', () => {
+  it.each([
+    ['/assets/mallPage-Xy9.css.br', 'public, max-age=31536000, immutable'],
+    ['/index.html.gz', 'no-cache'],
+    ['/registerSW.js', 'no-cache'],
+    ['/moduleA/static/banner.png', 'public, max-age=86400'],
+    ['/swiper.js', 'public, max-age=86400'],
+  ])('%s → %s', (url, cache) => {
+    expect(cacheControlFor(url)).toBe(cache);
+  });
+});
+
+describe('API replies', () => {
+  const post = (url: string, body: unknown, acceptEncoding = 'br, gzip') =>
+    server.inject({ method: 'POST', url, headers: { 'content-type': 'application/json', 'accept-encoding': acceptEncoding }, payload: JSON.stringify(body) });
+
+  function addShops(n: number) {
+    for (let i = 0; i < n; i++) addShop(db, addMember(db, `店主${i}`), { name: `测试店铺${i}号，经营水果与日用品` });
+  }
+
+  it.each([['br'], ['gzip']])('a large list is sent as %s, the envelope unchanged', async (encoding) => {
+    addShops(12);
+    const res = await post('/api/shop/index', { page: 1, limit: 12 }, encoding);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(String(res.headers.vary)).toMatch(/accept-encoding/i);
+    const text = decode(res.rawPayload, encoding).toString('utf8');
+    expect(Buffer.byteLength(text)).toBeGreaterThan(API_COMPRESS_THRESHOLD);
+    expect(res.rawPayload.length).toBeLessThan(Buffer.byteLength(text));
+    const reply = JSON.parse(text) as { code: number; data: { data: unknown[]; total: number } };
+    expect(reply.code).toBe(1);
+    expect(reply.data.data).toHaveLength(12);
+  });
+
+  it('a small reply and a client that takes no encoding get plain JSON', async () => {
+    const small = await post('/api/index/config', {});
+    expect(small.rawPayload.length).toBeLessThan(API_COMPRESS_THRESHOLD);
+    expect(small.headers['content-encoding']).toBeUndefined();
+    expect(small.json()).toMatchObject({ code: 1 });
+
+    addShops(12);
+    const plain = await post('/api/shop/index', { page: 1, limit: 12 }, 'identity');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.json()).toMatchObject({ code: 1 });
+  });
+
+  it('an unknown API path still answers the envelope', async () => {
+    const res = await post('/api/nothing/here', {});
+    expect(res.json()).toMatchObject({ code: 0, msg: '接口不存在' });
+  });
+
+  it('a gzip request body is not inflated: it is refused as malformed', async () => {
+    const res = await server.inject({
+      method: 'POST',
+      url: '/api/index/config',
+      headers: { 'content-type': 'application/json', 'content-encoding': 'gzip' },
+      payload: zlib.gzipSync('{}'),
+    });
+    expect(res.json()).toMatchObject({ code: 0 });
+  });
+});
