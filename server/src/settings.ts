@@ -83,7 +83,7 @@ function readPayment(env: NodeJS.ProcessEnv): PaymentSettings {
 export const DEFAULT_TRIP_SIGN_KEY = 'Vk7Pq2Lm9Xa';
 
 /** A path setting as given, relative ones taken from the working directory. */
-const pathOf = (value: string | undefined, fallback: string): string => (value === undefined ? fallback : value === '' ? '' : path.resolve(value));
+export const pathOf = (value: string | undefined, fallback: string): string => (value === undefined ? fallback : value === '' ? '' : path.resolve(value));
 
 function readTrustProxy(v: string | undefined): boolean | number | string {
   const t = (v ?? '').trim();
@@ -147,6 +147,11 @@ export function startupProblems(s: Settings, env: NodeJS.ProcessEnv = process.en
     const built = fs.existsSync(path.join(s.appDist, 'index.html'));
     if (!built && env.APP_DIST) errors.push(`APP_DIST: ${s.appDist} holds no built app (index.html); build it with "npm run build -w app"`);
     else if (!built) warnings.push(`the app is not built (${s.appDist}); only the API is served`);
+  }
+  const adminDist = pathOf(env.ADMIN_DIST, path.join(REPO_ROOT, 'admin', 'dist'));
+  if (adminDist && !fs.existsSync(path.join(adminDist, 'index.html'))) {
+    if (env.ADMIN_DIST) errors.push(`ADMIN_DIST: ${adminDist} holds no built console (index.html); build it with "npm run build -w admin"`);
+    else warnings.push(`the operator console is not built (${adminDist}); "/admin" is not served`);
   }
   if (s.production) {
     if (!env.TRIP_SIGN_KEY || s.tripSignKey === DEFAULT_TRIP_SIGN_KEY) {

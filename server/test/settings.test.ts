@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { DEFAULT_TRIP_SIGN_KEY, SERVER_ROOT, readSettings, startupProblems } from '../src/settings.ts';
+import { readConsoleSettings } from '../src/console/settings.ts';
 
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'velkari-settings-'));
 afterAll(() => fs.rmSync(tmp, { recursive: true, force: true }));
@@ -17,7 +18,7 @@ const ALIPAY = {
   ALIPAY_PUBLIC_KEY: '-----BEGIN PUBLIC KEY-----\\nx\\n-----END PUBLIC KEY-----',
   ALIPAY_NOTIFY_URL: 'https://pay.example.com/api/pay/alipay_notify',
 };
-const dirs = () => ({ DATABASE: path.join(tmp, 'db', 'v.db'), OSS_DIR: path.join(tmp, 'oss'), APP_DIST: '' });
+const dirs = () => ({ DATABASE: path.join(tmp, 'db', 'v.db'), OSS_DIR: path.join(tmp, 'oss'), APP_DIST: '', ADMIN_DIST: '' });
 
 describe('paths', () => {
   it('resolves relative path settings against the working directory', () => {
@@ -37,6 +38,12 @@ describe('paths', () => {
     expect(errors[0]).toMatch(/^DATABASE: .*a-file is not a writable directory/);
     expect(errors[1]).toMatch(/^OSS_DIR: .*a-file.oss is not a writable directory/);
     expect(errors[2]).toMatch(/^APP_DIST: .*no-app holds no built app/);
+  });
+
+  it('refuses a console folder that was named but never built, and takes a relative one from the working directory', () => {
+    const env = { ...dirs(), ADMIN_DIST: 'no-console' };
+    expect(readConsoleSettings(env).adminDist).toBe(path.resolve(process.cwd(), 'no-console'));
+    expect(startupProblems(readSettings(env), env).errors).toEqual([expect.stringMatching(/^ADMIN_DIST: .*no-console holds no built console/)]);
   });
 
   it('only warns when the default app folder is not built', () => {

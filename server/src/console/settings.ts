@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { REPO_ROOT } from '../settings.ts';
+import { REPO_ROOT, pathOf } from '../settings.ts';
 
 export interface ConsoleSettings {
   /** the built console served at "/admin/"; "" serves none */
@@ -13,5 +13,5 @@ export function readConsoleSettings(env: NodeJS.ProcessEnv = process.env): Conso
   if (!Number.isInteger(idleMinutes) || idleMinutes < 1 || idleMinutes > 24 * 60) {
     throw new Error(`CONSOLE_IDLE_MINUTES must be whole minutes from 1 to 1440, got ${env.CONSOLE_IDLE_MINUTES}`);
   }
-  return { adminDist: env.ADMIN_DIST ?? path.join(REPO_ROOT, 'admin', 'dist'), idleMs: idleMinutes * 60_000 };
+  return { adminDist: pathOf(env.ADMIN_DIST, path.join(REPO_ROOT, 'admin', 'dist')), idleMs: idleMinutes * 60_000 };
 }
