@@ -14,8 +14,33 @@ export function openDb(file: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  reuseStatements(db);
   migrate(db);
   return db;
+}
+
+// Past this many distinct texts the oldest statement is dropped, should a caller build SQL with values in it.
+const STATEMENT_CACHE = 500;
+
+/**
+ * Every `db.prepare` of a text this handle has prepared before answers the same compiled statement:
+ * preparing was the largest cost of a list request. A reused statement starts in plain row mode,
+ * whatever its previous caller switched it to.
+ */
+function reuseStatements(db: Db): void {
+  const prepare = db.prepare.bind(db);
+  const cache = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    let stmt = cache.get(sql);
+    if (stmt) {
+      if (stmt.reader) stmt.pluck(false);
+      return stmt;
+    }
+    stmt = prepare(sql);
+    if (cache.size >= STATEMENT_CACHE) cache.delete(cache.keys().next().value as string);
+    cache.set(sql, stmt);
+    return stmt;
+  }) as Db['prepare'];
 }
 
 function migrate(db: Db): void {

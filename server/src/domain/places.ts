@@ -1,5 +1,4 @@
-import type { Db } from '../db/index.ts';
-import { haversineM, parsePosition } from './geo.ts';
+import { EARTH_RADIUS_M, parsePosition } from './geo.ts';
 import { optId } from './input.ts';
 
 export interface Position {
@@ -7,16 +6,16 @@ export interface Position {
   lng: number;
 }
 
-const withGeo = new WeakSet<Db>();
-
-/** Registers distance_m(lat1, lng1, lat2, lng2) on the connection so lists can sort by distance in SQL. */
-export function ensureGeo(db: Db): void {
-  if (withGeo.has(db)) return;
-  db.function('distance_m', { deterministic: true }, (a, b, c, d) =>
-    haversineM(Number(a), Number(b), Number(c), Number(d)),
-  );
-  withGeo.add(db);
+/**
+ * Great-circle metres from the member's position to the row's `lat`/`lng` columns, in SQL, so that a
+ * list sorts and pages by distance inside the query; the same formula as `haversineM`. Binds the
+ * member's latitude, latitude again, then longitude: `distanceArgs`.
+ */
+export function distanceSql(lat: string, lng: string): string {
+  return `(${2 * EARTH_RADIUS_M} * asin(min(1, sqrt(power(sin(radians(${lat} - ?) / 2), 2) + cos(radians(?)) * cos(radians(${lat})) * power(sin(radians(${lng} - ?) / 2), 2)))))`;
 }
+
+export const distanceArgs = (p: Position): number[] => [p.lat, p.lat, p.lng];
 
 /** "850m" under a kilometre, else "1.2km"; empty without a position. */
 export function distanceText(m: number | null | undefined): string {

@@ -4,7 +4,7 @@ import { idNumber, personName, phoneNumber } from './checks.ts';
 import { districtById } from './districts.ts';
 import { ApiError } from './errors.ts';
 import { parsePosition } from './geo.ts';
-import { ensureGeo, distanceText, likePattern, type Position } from './places.ts';
+import { distanceArgs, distanceSql, distanceText, likePattern, type Position } from './places.ts';
 import { optId, pictureText, seconds, yuan } from './input.ts';
 
 export const SHOP_TYPE = { person: 1, company: 2, merchant: 3 } as const;
@@ -148,7 +148,6 @@ export interface ShopQuery {
 
 /** Approved merchants of a district, nearest first when the member's position is known. */
 export function listShops(db: Db, q: ShopQuery): { rows: Shop[]; total: number } {
-  ensureGeo(db);
   const where = ['s.type = 3', 's.check_status = 2'];
   const args: unknown[] = [];
   if (q.districtId) {
@@ -167,9 +166,9 @@ export function listShops(db: Db, q: ShopQuery): { rows: Shop[]; total: number }
   }
   const w = where.join(' AND ');
   const total = db.prepare(`SELECT COUNT(*) FROM shops s WHERE ${w}`).pluck().get(...args) as number;
-  const dist = q.position ? 'distance_m(?, ?, s.lat, s.lng)' : 'NULL';
+  const dist = q.position ? distanceSql('s.lat', 's.lng') : 'NULL';
   const order = q.position ? 'dist ASC, s.id' : '(s.rate_sum * 1.0 / MAX(s.rate_count, 1)) DESC, s.id';
-  const posArgs = q.position ? [q.position.lat, q.position.lng] : [];
+  const posArgs = q.position ? distanceArgs(q.position) : [];
   const rows = db
     .prepare(
       `SELECT ${SHOP_COLUMNS}, ${dist} AS dist FROM shops s LEFT JOIN districts d ON d.id = s.district_id
@@ -181,14 +180,13 @@ export function listShops(db: Db, q: ShopQuery): { rows: Shop[]; total: number }
 
 /** One merchant for its shop page, with the member's favourite flag. */
 export function shopDetail(db: Db, id: number, position: Position | null, memberId: number | null): Shop {
-  ensureGeo(db);
-  const dist = position ? 'distance_m(?, ?, s.lat, s.lng)' : 'NULL';
+  const dist = position ? distanceSql('s.lat', 's.lng') : 'NULL';
   const row = db
     .prepare(
       `SELECT ${SHOP_COLUMNS}, ${dist} AS dist FROM shops s LEFT JOIN districts d ON d.id = s.district_id
        WHERE s.id = ? AND s.type = 3 AND s.check_status = 2`,
     )
-    .get(...(position ? [position.lat, position.lng] : []), id) as ShopListRow | undefined;
+    .get(...(position ? distanceArgs(position) : []), id) as ShopListRow | undefined;
   if (!row) throw new ApiError(SHOP_MISSING);
   return shopCard(row, memberId != null && isCollected(db, memberId, id) ? 1 : 0);
 }
