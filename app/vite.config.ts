@@ -65,8 +65,9 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // the shell and every route chunk; pictures are cached as they are shown (below)
-        globPatterns: ['index.html', 'assets/**/*.{js,css,svg,woff2}', 'static/logo.png'],
+        // the shell, every route chunk and the shared pictures of the pages (icons, empty states);
+        // the pictures of single pages are cached as they are shown (below)
+        globPatterns: ['index.html', 'assets/**/*.{js,css,svg,woff2}', 'static/**/*.png'],
         // settings.js is the deployment's: never precached (see below)
         globIgnores: ['**/*.br', '**/*.gz', 'settings.js'],
         maximumFileSizeToCacheInBytes: 1024 * 1024,

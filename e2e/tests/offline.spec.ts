@@ -109,6 +109,14 @@ test.describe('the installed app', () => {
       // the home tab's own requests cannot reach the server
       await expect(page.getByText('网络错误').first()).toBeVisible();
 
+      // the shared pictures were cached with the shell, before any page showed them
+      await page.evaluate(() => {
+        location.hash = '#/moduleA/pages/mall/mallPage';
+      });
+      const empty = topPage(page).locator('img[src$="/static/icon_nodata.png"]').first();
+      await expect(empty).toBeVisible();
+      await expect.poll(() => empty.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+
       // each page's code comes from the cache: none shows the load-failure screen
       for (const route of routes()) {
         const chunk = new RegExp(`/assets/${route.split('/').at(-1)}-[\\w-]+\\.js$`);

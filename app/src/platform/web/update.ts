@@ -11,7 +11,8 @@ export const UPDATE_TITLE = '发现新版本';
 
 /**
  * Registers the service worker and offers a new build once it is ready. Accepting activates it
- * and reloads; declining keeps the running build (its files stay cached) until the next start.
+ * and reloads; declining keeps the running build (its files stay cached), and the offer comes
+ * again at the next start.
  * The worker looks for a new build whenever the app comes back to the screen or online, since a
  * one-page app seldom navigates.
  */
