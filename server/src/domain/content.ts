@@ -26,10 +26,16 @@ export function depositCents(db: Db, type: 1 | 2 | 3): number {
 }
 
 export function configInfo(db: Db): ConfigInfo {
+  // one query for the four settings
+  const rows = db
+    .prepare("SELECT name, value FROM config WHERE name IN ('service_phone', 'deposit_service_shop', 'deposit_service_person', 'deposit_service_company')")
+    .all() as { name: string; value: string }[];
+  const v = new Map(rows.map((r) => [r.name, r.value]));
+  const deposit = (name: string) => yuan(Number(v.get(name) ?? 0));
   return {
-    service_phone: configValue(db, 'service_phone') ?? '',
-    deposit_service_shop: yuan(depositCents(db, 3)),
-    deposit_service_person: yuan(depositCents(db, 1)),
-    deposit_service_company: yuan(depositCents(db, 2)),
+    service_phone: v.get('service_phone') ?? '',
+    deposit_service_shop: deposit('deposit_service_shop'),
+    deposit_service_person: deposit('deposit_service_person'),
+    deposit_service_company: deposit('deposit_service_company'),
   };
 }

@@ -50,7 +50,14 @@ function toService(r: ServiceRow) {
 
 // ---- masters
 
-type MasterRow = ShopRow & { district_name: string | null };
+type MasterRow = Pick<
+  ShopRow,
+  'id' | 'member_id' | 'head_image' | 'type' | 'name' | 'user_name' | 'sale_count' | 'rate_sum' | 'rate_count' | 'desc_content' | 'cate_name'
+> & { district_name: string | null };
+
+// only what `toMaster` reads: the shop row is three times as wide
+const MASTER_COLUMNS = `s.id, s.member_id, s.head_image, s.type, s.name, s.user_name, s.sale_count, s.rate_sum, s.rate_count,
+  s.desc_content, s.cate_name, d.name AS district_name`;
 
 /** The master as the halls show him; a company shows its own name. */
 function toMaster(r: MasterRow, services: ReturnType<typeof toService>[]) {
@@ -111,7 +118,7 @@ export function listMasters(
   const total = db.prepare(`SELECT COUNT(*) FROM shops s WHERE ${w}`).pluck().get(...args) as number;
   const rows = db
     .prepare(
-      `SELECT s.*, d.name AS district_name FROM shops s LEFT JOIN districts d ON d.id = s.district_id
+      `SELECT ${MASTER_COLUMNS} FROM shops s LEFT JOIN districts d ON d.id = s.district_id
        WHERE ${w} ORDER BY s.sale_count DESC, s.id LIMIT ? OFFSET ?`,
     )
     .all(...args, q.limit, q.offset) as MasterRow[];
@@ -122,7 +129,7 @@ export function listMasters(
 /** One master with his listed services and his latest comments. */
 export function masterDetail(db: Db, id: number) {
   const r = db
-    .prepare(`SELECT s.*, d.name AS district_name FROM shops s LEFT JOIN districts d ON d.id = s.district_id WHERE s.id = ? AND ${MASTER_WHERE}`)
+    .prepare(`SELECT ${MASTER_COLUMNS} FROM shops s LEFT JOIN districts d ON d.id = s.district_id WHERE s.id = ? AND ${MASTER_WHERE}`)
     .get(id) as MasterRow | undefined;
   if (!r) throw new ApiError(MASTER_MISSING);
   return { ...toMaster(r, listedServices(db, [r.id]).get(r.id) ?? []), comment: commentSummary(db, r.id, 3) };
