@@ -9,7 +9,7 @@ import {
   addCart, applyCartLines, deleteCartLines, fetchCartNum, fetchShopCart, lineIds, updateCartNum,
   type CartGroupView, type MallProduct,
 } from '@/core/cart';
-import { storedPosition } from './mallPlace.ts';
+import { storedPlace } from '@/core/place';
 
 export interface ShopDetail extends Shop {
   rate?: NumText;
@@ -44,7 +44,7 @@ export function useShopDetail() {
 
   function load(id: string) {
     shopId.value = id;
-    const { lat, lng } = storedPosition();
+    const { lat, lng } = storedPlace();
     void post('/shop/info', { id, lat, lng }).then((reply) => {
       if (reply.code === 1 && reply.data) shop.value = reply.data as ShopDetail;
     });
