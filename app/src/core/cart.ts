@@ -1,5 +1,6 @@
 import type { CartGroup, CartLine, NumText, Product, Shop, SpecGroup } from '@velkari/contract';
 import { post } from './api.ts';
+import { sumTimes } from './format.ts';
 import { toast } from './ui.ts';
 
 /** One cart line as "/order/cart_list" sends it. */
@@ -181,4 +182,71 @@ export function sheetQuantity(product: MallProduct): number {
 export function stepSheetNum(product: MallProduct, delta: 1 | -1): void {
   const n = sheetQuantity(product);
   product.sheetCount = delta < 0 ? Math.max(1, n - 1) : n + 1;
+}
+
+/** A cart line with the member's tick. */
+export interface ChosenLine extends CartLineView {
+  chosen: boolean;
+}
+/** A shop's group with its tick; the group is ticked when all its lines are. */
+export interface ChosenGroup extends CartGroupView {
+  list: ChosenLine[];
+  chosen: boolean;
+}
+
+/** The cart's groups as the cart page draws them: nothing ticked. */
+export function chosenGroups(cart: CartReply): ChosenGroup[] {
+  return cartGroups(cart).map((g) => ({
+    ...g,
+    chosen: false,
+    list: (g.list ?? []).map((l) => ({ ...l, chosen: false })),
+  }));
+}
+
+export function chosenLines(groups: readonly ChosenGroup[]): ChosenLine[] {
+  return groups.flatMap((g) => g.list.filter((l) => l.chosen));
+}
+
+/** The ticked lines' ids in cart order, joined by ","; '' when none is ticked. */
+export function chosenIds(groups: readonly ChosenGroup[]): string {
+  return chosenLines(groups).map((l) => String(l.id)).join(',');
+}
+
+/** Money and points of the ticked lines: unit price × quantity, summed exactly. */
+export function chosenTotals(groups: readonly ChosenGroup[]): { money: string; points: string } {
+  const lines = chosenLines(groups);
+  return {
+    money: sumTimes(lines.map((l) => [l.total_price, l.num] as const)),
+    points: sumTimes(lines.map((l) => [l.total_score, l.num] as const)),
+  };
+}
+
+/** A tap on a group's tick: all its lines follow it. */
+export function flipGroup(g: ChosenGroup): void {
+  g.chosen = !g.chosen;
+  for (const l of g.list) l.chosen = g.chosen;
+}
+
+/** A tap on a line's tick: its group is ticked exactly when every line of it is. */
+export function flipLine(g: ChosenGroup, l: ChosenLine): void {
+  l.chosen = !l.chosen;
+  g.chosen = g.list.every((x) => x.chosen);
+}
+
+/** Ticks or clears every group and line. */
+export function chooseAll(groups: readonly ChosenGroup[], on: boolean): void {
+  for (const g of groups) {
+    g.chosen = on;
+    for (const l of g.list) l.chosen = on;
+  }
+}
+
+/** A line's quantity as a whole number (0 when unreadable). */
+export function lineNum(l: CartLineView): number {
+  return Math.trunc(Number(l.num)) || 0;
+}
+
+/** A line's chosen specification items, joined by ",". */
+export function lineSpecText(l: CartLineView): string {
+  return (l.spec_config ?? []).map((s) => s.name).join(',');
 }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
-  addCart, applyCartLines, deleteCartLines, fetchCart, fetchCartNum, fetchShopCart, lineIds, previewCart, sheetQuantity,
-  specTextOf, stepSheetNum, updateCartNum, type CartGroupView, type MallProduct, type SpecChoice,
+  addCart, applyCartLines, chooseAll, chosenGroups, chosenIds, chosenTotals, deleteCartLines, fetchCart, fetchCartNum,
+  fetchShopCart, flipGroup, flipLine, lineIds, lineNum, lineSpecText, previewCart, sheetQuantity, specTextOf, stepSheetNum,
+  updateCartNum, type CartGroupView, type CartLineView, type CartReply, type ChosenGroup, type MallProduct, type SpecChoice,
 } from '../../src/core/cart.ts';
 import { appPerTest } from '../harness/perTest.ts';
 
@@ -113,5 +114,65 @@ describe('cart lines on the menu', () => {
 
   it('checkout takes every line of the group in list order', () => {
     expect(lineIds(group([12, 1, 1], [10, 2, 1], [11, 3, 1]))).toBe('12,10,11');
+  });
+});
+
+describe('cart selection and totals', () => {
+  const cart = (): CartReply => ({
+    data: {
+      3: { shop: { id: 3, name: '鲜果铺', head_image: '' }, list: [
+        { id: 4, product_id: 9, num: 2, total_price: '0.1', total_score: 5 },
+        { id: 5, product_id: 8, num: '3', total_price: '0.2', total_score: '1' },
+      ] },
+      7: { shop: { id: 7, name: '面馆', head_image: '' }, list: [{ id: 6, product_id: 1, num: 1, total_price: '12.5', total_score: 0 }] },
+    },
+    total_price: '0',
+    total_score: 0,
+  } as CartReply);
+
+  // each step is a tap: g<i> on a shop's tick, l<i>.<j> on a line's, all/none on the foot's
+  type Tap = `g${number}` | `l${number}.${number}` | 'all' | 'none';
+  function tap(groups: ChosenGroup[], t: Tap) {
+    if (t === 'all' || t === 'none') chooseAll(groups, t === 'all');
+    else if (t.startsWith('g')) flipGroup(groups[Number(t.slice(1))]);
+    else {
+      const [g, l] = t.slice(1).split('.').map(Number);
+      flipLine(groups[g], groups[g].list[l]);
+    }
+  }
+
+  it.each([
+    ['nothing ticked', [], '', '0', '0', [false, false]],
+    ['one shop: all its lines, 0.1×2 + 0.2×3 without float drift', ['g0'], '4,5', '0.8', '13', [true, false]],
+    ['a shop ticked twice is clear again', ['g0', 'g0'], '', '0', '0', [false, false]],
+    ['every line of a shop ticks the shop', ['l0.0', 'l0.1'], '4,5', '0.8', '13', [true, false]],
+    ['one line of two leaves the shop clear', ['l0.1'], '5', '0.6', '3', [false, false]],
+    ['a line cleared from a ticked shop clears the shop', ['g0', 'l0.0'], '5', '0.6', '3', [false, false]],
+    ['all, in cart order', ['l1.0', 'all'], '4,5,6', '13.3', '13', [true, true]],
+    ['none after all', ['all', 'none'], '', '0', '0', [false, false]],
+  ] as const)('%s', (_name, taps, ids, money, points, shops) => {
+    const groups = chosenGroups(cart());
+    for (const t of taps) tap(groups, t);
+    expect(chosenIds(groups)).toBe(ids);
+    expect(chosenTotals(groups)).toEqual({ money, points });
+    expect(groups.map((g) => g.chosen)).toEqual(shops);
+  });
+
+  it('a fresh cart starts with nothing ticked and leaves the reply untouched', () => {
+    const reply = cart();
+    const groups = chosenGroups(reply);
+    chooseAll(groups, true);
+    expect(Object.values(reply.data).flatMap((g) => g.list).some((l) => 'chosen' in l)).toBe(false);
+  });
+
+  it.each([
+    [{ num: '3' }, 3], [{ num: 2.7 }, 2], [{ num: 'x' }, 0], [{ num: '' }, 0],
+  ] as const)('the quantity of %o reads %s', (line, n) => {
+    expect(lineNum(line as unknown as CartLineView)).toBe(n);
+  });
+
+  it('the specification text joins the chosen items', () => {
+    expect(lineSpecText({ spec_config: [{ name: '大份' }, { name: '微辣' }] } as CartLineView)).toBe('大份,微辣');
+    expect(lineSpecText({} as CartLineView)).toBe('');
   });
 });
