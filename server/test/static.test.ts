@@ -2,14 +2,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import Fastify, { type FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import Fastify from 'fastify';
+import { beforeEach, describe, expect, it } from 'vitest';
 import app from '../src/app.ts';
 import { openDb } from '../src/db/index.ts';
 import { seedAccounts } from '../src/db/seed/accounts.ts';
 import { readSettings } from '../src/settings.ts';
 import { API_COMPRESS_THRESHOLD, cacheControlFor } from '../src/plugins/static.ts';
 import { addMember, addShop } from './market-fixture.ts';
+import { perTest } from './per-test.ts';
 
 const SCRIPT = `export const answer = ${JSON.stringify('积分'.repeat(400))};\n`;
 
@@ -34,27 +35,28 @@ function writeDist(dir: string): void {
   put('settings.js', 'window.VELKARI_SETTINGS = { stale: true };\n');
 }
 
-let dist: string;
-let server: FastifyInstance;
-let db: ReturnType<typeof openDb>;
-
-beforeEach(async () => {
-  dist = fs.mkdtempSync(path.join(os.tmpdir(), 'velkari-static-'));
-  writeDist(dist);
-  db = openDb(':memory:');
-  seedAccounts(db);
-  const settings = { ...readSettings({}), database: ':memory:', appDist: dist, seed: false };
-  server = Fastify({ logger: false });
-  await server.register(app, { settings, db });
-  await server.ready();
-});
-afterEach(async () => {
-  await server.close();
-  fs.rmSync(dist, { recursive: true, force: true });
-});
+/** A built app in a folder of its own, served by a server on a fresh database. */
+const site = perTest(
+  async () => {
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'velkari-static-'));
+    writeDist(dist);
+    const db = openDb(':memory:');
+    seedAccounts(db);
+    const settings = { ...readSettings({}), database: ':memory:', appDist: dist, seed: false };
+    const server = Fastify({ logger: false });
+    await server.register(app, { settings, db });
+    await server.ready();
+    return { dist, server, db };
+  },
+  async ({ dist, server }) => {
+    await server.close();
+    fs.rmSync(dist, { recursive: true, force: true });
+  },
+);
+beforeEach(() => site.start());
 
 const get = (url: string, acceptEncoding?: string) =>
-  server.inject({ method: 'GET', url, headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding } });
+  site.server.inject({ method: 'GET', url, headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding } });
 
 const decode = (body: Buffer, encoding: string | undefined) =>
   encoding === 'br' ? zlib.brotliDecompressSync(body) : encoding === 'gzip' ? zlib.gunzipSync(body) : body;
@@ -131,10 +133,10 @@ describe('cache rule', () => {
 
 describe('API replies', () => {
   const post = (url: string, body: unknown, acceptEncoding = 'br, gzip') =>
-    server.inject({ method: 'POST', url, headers: { 'content-type': 'application/json', 'accept-encoding': acceptEncoding }, payload: JSON.stringify(body) });
+    site.server.inject({ method: 'POST', url, headers: { 'content-type': 'application/json', 'accept-encoding': acceptEncoding }, payload: JSON.stringify(body) });
 
   function addShops(n: number) {
-    for (let i = 0; i < n; i++) addShop(db, addMember(db, `店主${i}`), { name: `测试店铺${i}号，经营水果与日用品` });
+    for (let i = 0; i < n; i++) addShop(site.db, addMember(site.db, `店主${i}`), { name: `测试店铺${i}号，经营水果与日用品` });
   }
 
   it.each([['br'], ['gzip']])('a large list is sent as %s, the envelope unchanged', async (encoding) => {
@@ -168,7 +170,7 @@ describe('API replies', () => {
   });
 
   it('a gzip request body is not inflated: it is refused as malformed', async () => {
-    const res = await server.inject({
+    const res = await site.server.inject({
       method: 'POST',
       url: '/api/index/config',
       headers: { 'content-type': 'application/json', 'content-encoding': 'gzip' },
