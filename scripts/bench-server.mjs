@@ -93,9 +93,15 @@ async function startServer(dir) {
   const env = { DATABASE: path.join(dir, 'bench.db'), OSS_DIR: path.join(dir, 'oss'), APP_DIST: '', LOG_LEVEL: 'warn' };
   const ready = async (url) => (await (await post(`${url}/api/index/config`, {})).json()).code === 1;
   if (process.env.BENCH_TSX === '1') return startChild(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], { env, ready });
-  const build = path.join(dir, 'build');
+  // inside the workspace, where the bundle's bare imports find node_modules
+  const build = path.join(root, 'server', 'dist', `bench-${process.pid}`);
   execFileSync(process.execPath, [path.join(root, 'server', 'scripts', 'build.mjs'), build], { stdio: 'inherit' });
-  return startChild(process.execPath, [path.join(build, 'server.js')], { env, ready, cwd: path.join(root, 'server') });
+  return startChild(process.execPath, [path.join(build, 'server.js')], {
+    env,
+    ready,
+    cwd: path.join(root, 'server'),
+    cleanup: () => fs.rmSync(build, { recursive: true, force: true }),
+  });
 }
 
 /** A bare Fastify in a process of its own that answers each path with the recorded bytes. */

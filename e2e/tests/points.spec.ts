@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
+import { openFile } from '../../server/src/db/index.ts';
 import type { Page } from '@playwright/test';
 import { test, expect, signInAs, topPage } from '../fixtures.ts';
 import { demoPassword, DEMO } from '../../server/src/db/seed/demo.ts';
@@ -33,7 +33,7 @@ test('a member rides a bike trip: the timer runs, and the server records its dis
   await expect(page.getByRole('tab', { name: '骑车/电动车' })).toHaveAttribute('aria-selected', 'true');
 
   // the ride began ten minutes ago: the server credits no more than that time allows
-  const db = new Database(path.join(server.dir, 'velkari.db'));
+  const db = openFile(path.join(server.dir, 'velkari.db'));
   try {
     db.prepare('UPDATE trips SET start_time = start_time - 600 WHERE end_time IS NULL').run();
   } finally {

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import Database from 'better-sqlite3';
+import { openFile } from '../../server/src/db/index.ts';
 import { test, expect, signInAs, topPage } from '../fixtures.ts';
 import { demoPassword, DEMO } from '../../server/src/db/seed/demo.ts';
 
@@ -15,7 +15,7 @@ test('an ended trip shows the distance and points the server credited, with a to
   await expect(page.getByRole('button', { name: '结束出行' })).toBeVisible();
 
   // the ride began ten minutes ago, long enough to earn by its distance
-  const db = new Database(path.join(server.dir, 'velkari.db'));
+  const db = openFile(path.join(server.dir, 'velkari.db'));
   try {
     const moved = db.prepare('UPDATE trips SET start_time = start_time - 600 WHERE end_time IS NULL').run();
     expect(moved.changes).toBe(1);

@@ -1,6 +1,6 @@
 // Compiles the server, the admin command line and the database reset to plain JavaScript, so that
 // they start without a TypeScript loader: `node scripts/build.mjs [outDir]` (default: dist).
-// Installed packages stay outside the bundle (better-sqlite3 is native); our own workspaces are
+// Installed packages stay outside the bundle (the SQLite driver is native); our own workspaces are
 // inlined. Every `import.meta.url` keeps the address of its source file, so that what the sources
 // find from their own place (the SQL migrations, the seed pictures under assets/, the repository
 // root) is found the same way from the bundle, wherever it is written.

@@ -1,6 +1,8 @@
 // Test fixtures for the operator console: a seeded server and signed-in operators.
 import crypto from 'node:crypto';
-import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import app from '../src/app.ts';
 import { openDb, type Db } from '../src/db/index.ts';
@@ -11,19 +13,23 @@ import { tokenDigest } from '../src/domain/passwords.ts';
 import { readSettings } from '../src/settings.ts';
 import { call } from './helpers.ts';
 
-let seeded: Buffer | null = null;
+let seeded: string | null = null;
+let copies = 0;
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velkari-console-test-'));
+process.on('exit', () => fs.rmSync(dir, { recursive: true, force: true }));
 
 /** A private copy of one seeded database: seeding (and its password hashing) runs once per file. */
 function seededDb(): Db {
   if (!seeded) {
     const db = openDb(':memory:');
     seedIfEmpty(db);
-    seeded = db.serialize();
+    seeded = path.join(dir, 'seeded.db');
+    db.prepare('VACUUM INTO ?').run(seeded);
     db.close();
   }
-  const db = new Database(seeded);
-  db.pragma('foreign_keys = ON');
-  return db;
+  const copy = path.join(dir, `copy-${++copies}.db`);
+  fs.copyFileSync(seeded, copy);
+  return openDb(copy);
 }
 
 export interface Envelope {
