@@ -168,7 +168,10 @@ const app: FastifyPluginAsync<AppOptions> = async (fastify: FastifyInstance, opt
 
   // The app reads its deployment settings at run time; the signing key must match ours.
   fastify.get('/settings.js', async (_req, reply) => {
-    const mine = JSON.stringify({ tripSignKey: opts.settings.tripSignKey });
+    const storage = opts.settings.storage;
+    // uploads in a bucket with a public address are read from there, not from our /oss
+    const ossHost = storage.kind === 's3' && storage.publicUrl ? { ossHost: storage.publicUrl } : {};
+    const mine = JSON.stringify({ tripSignKey: opts.settings.tripSignKey, ...ossHost });
     return reply
       .type('application/javascript; charset=utf-8')
       .header('cache-control', 'no-cache')

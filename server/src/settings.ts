@@ -30,6 +30,64 @@ export interface Settings {
   trustProxy: boolean | number | string;
   /** pino level of the server log */
   logLevel: LogLevel;
+  /** where uploads are kept: ossDir, or an S3-compatible bucket */
+  storage: StorageSettings;
+}
+
+export type StorageSettings = { kind: 'local' } | S3Settings;
+
+export interface S3Settings {
+  kind: 's3';
+  /** the service's address; '' for the provider's default */
+  endpoint: string;
+  bucket: string;
+  region: string;
+  /** both empty: the SDK's own credential chain (environment, instance role) */
+  accessKeyId: string;
+  secretAccessKey: string;
+  /** the objects' public address (the app's ossHost); '' serves them through this server's /oss */
+  publicUrl: string;
+  /** bucket in the path rather than the host name, as most self-hosted stores need */
+  forcePathStyle: boolean;
+}
+
+const httpUrl = (v: string, name: string): string => {
+  let u: URL;
+  try {
+    u = new URL(v);
+  } catch {
+    throw new Error(`${name} must be an http(s) address, got ${v}`);
+  }
+  if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new Error(`${name} must be an http(s) address, got ${v}`);
+  return v.replace(/\/+$/, '');
+};
+
+/** Uploads stay on local disk unless S3_BUCKET names a bucket. */
+export function readStorage(env: NodeJS.ProcessEnv): StorageSettings {
+  const bucket = (env.S3_BUCKET ?? '').trim();
+  if (!bucket) {
+    const stray = ['S3_ENDPOINT', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY', 'S3_PUBLIC_URL'].filter((n) => (env[n] ?? '').trim());
+    if (stray.length) throw new Error(`S3_BUCKET: missing, while ${stray.join(', ')} ${stray.length > 1 ? 'are' : 'is'} set`);
+    return { kind: 'local' };
+  }
+  const accessKeyId = (env.S3_ACCESS_KEY_ID ?? '').trim();
+  const secretAccessKey = (env.S3_SECRET_ACCESS_KEY ?? '').trim();
+  if (!accessKeyId !== !secretAccessKey) throw new Error('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together: set both or neither');
+  const endpoint = (env.S3_ENDPOINT ?? '').trim();
+  const publicUrl = (env.S3_PUBLIC_URL ?? '').trim();
+  const pathStyle = (env.S3_FORCE_PATH_STYLE ?? '').trim();
+  if (!['', '0', '1', 'true', 'false'].includes(pathStyle)) throw new Error(`S3_FORCE_PATH_STYLE must be 1, 0, true or false, got ${pathStyle}`);
+  return {
+    kind: 's3',
+    endpoint: endpoint && httpUrl(endpoint, 'S3_ENDPOINT'),
+    bucket,
+    region: (env.S3_REGION ?? '').trim() || 'us-east-1',
+    accessKeyId,
+    secretAccessKey,
+    publicUrl: publicUrl && httpUrl(publicUrl, 'S3_PUBLIC_URL'),
+    // a custom endpoint is most often a self-hosted store, which wants the bucket in the path
+    forcePathStyle: pathStyle === '' ? endpoint !== '' : pathStyle === '1' || pathStyle === 'true',
+  };
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -115,6 +173,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     payment: readPayment(env),
     trustProxy: readTrustProxy(env.TRUST_PROXY),
     logLevel: logLevel as LogLevel,
+    storage: readStorage(env),
   };
 }
 

@@ -170,7 +170,7 @@ const consoleApi: FastifyPluginAsync = async (app) => {
   consolePost<ConsoleConfig>(app, '/config', { area: 'content', schema: { body: ConsoleConfig } }, (b, _p, c) => content.saveConfig(c, b));
 
   consolePost(app, '/upload', { area: 'content' }, async (_b, _p, c) => {
-    const url = await receivePicture(c.db, c.settings.ossDir, c.operator.id, c.req);
+    const url = await receivePicture(c.db, c.settings, c.operator.id, c.req);
     change(c, 'upload', url, () => null, () => url);
     return { url };
   });

@@ -1,15 +1,15 @@
-import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.ts';
 import { ApiError } from '../domain/errors.ts';
-import { discard, receiveFile, type Received } from '../domain/uploads.ts';
+import { discard, putReceived, receiveFile, removeStored, type Received } from '../domain/uploads.ts';
+import type { Settings } from '../settings.ts';
+import { storageFor } from '../storage/index.ts';
 
 export const PICTURE_ONLY = '仅支持上传jpg、png、gif、webp图片';
 
-/** One picture from a multipart request, checked by the member side's rules, stored under a random name. */
-export async function receivePicture(db: Db, ossDir: string, operatorId: number, req: FastifyRequest): Promise<string> {
+/** One picture from a multipart request, checked by the member side's rules, stored under a random name; returns its address. */
+export async function receivePicture(db: Db, settings: Settings, operatorId: number, req: FastifyRequest): Promise<string> {
+  const ossDir = settings.ossDir;
   let received: Received | null = null;
   try {
     for await (const part of req.parts()) {
@@ -33,11 +33,15 @@ export async function receivePicture(db: Db, ossDir: string, operatorId: number,
     discard(received);
     throw new ApiError(PICTURE_ONLY);
   }
+  const storage = storageFor(settings);
   const now = new Date();
-  const rel = `console/${now.getFullYear()}/${String(now.getMonth() + 1).padStart(2, '0')}/${crypto.randomBytes(16).toString('hex')}.${received.ext}`;
-  const dest = path.join(ossDir, ...rel.split('/'));
-  fs.mkdirSync(path.dirname(dest), { recursive: true });
-  fs.renameSync(received.tmp, dest);
-  db.prepare('INSERT INTO operator_uploads (operator_id, path, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(operatorId, rel, received.mime, received.size, now.getTime());
-  return `/oss/${rel}`;
+  const rel = await putReceived(storage, 'console', received, req.log, now);
+  try {
+    db.prepare('INSERT INTO operator_uploads (operator_id, path, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(operatorId, rel, received.mime, received.size, now.getTime());
+  } catch (e) {
+    await removeStored(storage, rel);
+    throw e;
+  }
+  // this server's own /oss stays a path, as before; a bucket's address is absolute
+  return storage.publicUrl ? `${storage.publicUrl}/${rel}` : `/oss/${rel}`;
 }

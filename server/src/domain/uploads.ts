@@ -8,6 +8,7 @@ import type { MultipartFile } from '@fastify/multipart';
 import { fileTypeFromBuffer } from 'file-type';
 import jpeg from 'jpeg-js';
 import type { Db } from '../db/index.ts';
+import { validKey, type Storage, type StoredObject } from '../storage/index.ts';
 import { ApiError } from './errors.ts';
 
 const MB = 1024 * 1024;
@@ -28,6 +29,7 @@ export const VIDEO_EXTS = new Set(Object.values(ALLOWED).filter((t) => t.video).
 
 export const BAD_TYPE = '仅支持上传jpg、png、gif、webp图片或mp4、mov、webm视频';
 export const TOO_LARGE = '文件过大：图片不超过10MB，视频不超过100MB';
+export const UPLOAD_FAILED = '上传失败，请稍后再试';
 
 const HEAD_BYTES = 4100;
 const INCOMING = '.incoming';
@@ -117,15 +119,63 @@ function asUploadError(e: unknown): ApiError {
   throw e;
 }
 
-/** Moves a received file to its random place inside the bucket and records it; returns the bucket path. */
-export function storeFile(db: Db, ossDir: string, memberId: number, f: Received, now = new Date()): string {
-  const rel = `uploads/${now.getFullYear()}/${String(now.getMonth() + 1).padStart(2, '0')}/${crypto.randomBytes(16).toString('hex')}.${f.ext}`;
-  const dest = path.join(ossDir, ...rel.split('/'));
-  fs.mkdirSync(path.dirname(dest), { recursive: true });
-  fs.renameSync(f.tmp, dest);
-  db.prepare('INSERT INTO uploads (member_id, path, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(memberId, rel, f.mime, f.size, now.getTime());
-  return rel;
+interface Log {
+  warn(obj: object, msg: string): void;
 }
+
+/** A fresh random key under prefix/year/month. */
+export function newKey(prefix: string, ext: string, now = new Date()): string {
+  return `${prefix}/${now.getFullYear()}/${String(now.getMonth() + 1).padStart(2, '0')}/${crypto.randomBytes(16).toString('hex')}.${ext}`;
+}
+
+/** Where a bucket writes a video's first frame, beside the video. */
+export const posterKey = (key: string): string => `${key}.poster.jpg`;
+
+/**
+ * Puts a received file into the storage under a new random key and returns the key. A store that
+ * refuses gives the upload's failure text; the received file is gone either way.
+ */
+export async function putReceived(storage: Storage, prefix: string, f: Received, log?: Log, now = new Date()): Promise<string> {
+  const key = newKey(prefix, f.ext, now);
+  try {
+    await storage.put(key, { file: f.tmp }, f.mime);
+    // A bucket cannot make a poster on request from its own public address; write it now.
+    if (storage.kind === 's3' && VIDEO_EXTS.has(f.ext)) {
+      const out = `${f.tmp}.jpg`;
+      const frame = await firstFrame(f.tmp, out);
+      fs.rmSync(out, { force: true });
+      if (frame) await storage.put(posterKey(key), { data: frame }, 'image/jpeg').catch((e: unknown) => log?.warn({ err: e, key }, 'video poster not stored'));
+    }
+  } catch (e) {
+    log?.warn({ err: e, key }, 'the storage refused an upload');
+    throw new ApiError(UPLOAD_FAILED);
+  } finally {
+    discard(f);
+  }
+  return key;
+}
+
+/** Removes an object and its poster, for a record that could not be written after the put. */
+export async function removeStored(storage: Storage, key: string): Promise<void> {
+  await storage.remove(key).catch(() => undefined);
+  if (storage.kind === 's3' && VIDEO_EXTS.has(path.extname(key).slice(1))) await storage.remove(posterKey(key)).catch(() => undefined);
+}
+
+/** Stores a member's received file under a random key and records it; returns the key. */
+export async function storeFile(db: Db, storage: Storage, memberId: number, f: Received, log?: Log, now = new Date()): Promise<string> {
+  const key = await putReceived(storage, 'uploads', f, log, now);
+  try {
+    db.prepare('INSERT INTO uploads (member_id, path, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(memberId, key, f.mime, f.size, now.getTime());
+  } catch (e) {
+    await removeStored(storage, key);
+    throw e;
+  }
+  return key;
+}
+
+/** The address an object is read from: the storage's public address, or this server's /oss. */
+export const publicAddress = (storage: Storage, key: string, origin: string): string =>
+  storage.publicUrl ? `${storage.publicUrl}/${key}` : `${origin}/oss/${key}`;
 
 export function discard(f: Received | null): void {
   if (f) fs.rmSync(f.tmp, { force: true });
@@ -133,50 +183,64 @@ export function discard(f: Received | null): void {
 
 // ---- serving
 
-const SEGMENT = /^[A-Za-z0-9_-][A-Za-z0-9_.-]*$/;
+/** A seed picture shipped under assets/ ("seed/<folder>/<file>"), or null. */
+function seedFile(assetsDir: string, key: string): StoredObject | null {
+  const parts = key.split('/');
+  if (parts[0] !== 'seed' || parts.length < 2) return null;
+  const full = path.resolve(assetsDir, ...parts.slice(1));
+  return full.startsWith(path.resolve(assetsDir) + path.sep) && fs.existsSync(full) && fs.statSync(full).isFile() ? { file: full } : null;
+}
+
+/** What /oss answers for a key: the object, a video's poster, or null for anything else. */
+export type OssAnswer = StoredObject | { jpeg: Buffer };
 
 /**
- * Where a bucket path lives on disk, or null for anything that could leave the bucket.
- * "seed/…" falls back to the seed pictures shipped under assets/.
+ * Reads an object for /oss. "seed/…" falls back to the seed pictures shipped under assets/; a key
+ * that could leave the storage reads as absent.
  */
-export function resolveOssPath(ossDir: string, assetsDir: string, rel: string): string | null {
-  const parts = rel.split('/');
-  if (parts.length === 0 || parts.some((p) => !SEGMENT.test(p) || p.includes('..'))) return null;
-  const inside = (root: string) => {
-    const full = path.resolve(root, ...parts);
-    return full.startsWith(path.resolve(root) + path.sep) ? full : null;
-  };
-  const own = inside(ossDir);
-  if (own && fs.existsSync(own) && fs.statSync(own).isFile()) return own;
-  if (parts[0] === 'seed' && parts.length > 1) {
-    const full = path.resolve(assetsDir, ...parts.slice(1));
-    if (full.startsWith(path.resolve(assetsDir) + path.sep) && fs.existsSync(full) && fs.statSync(full).isFile()) return full;
+export async function readOss(storage: Storage, ossDir: string, assetsDir: string, key: string, want: { poster?: boolean; range?: string } = {}): Promise<OssAnswer | null> {
+  if (!validKey(key)) return null;
+  if (want.poster && VIDEO_EXTS.has(path.extname(key).slice(1).toLowerCase())) {
+    if (storage.kind === 's3') {
+      const written = await storage.get(posterKey(key));
+      if (written) return written;
+    }
+    const video = (await storage.get(key, 'bytes=0-0')) ?? seedFile(assetsDir, key);
+    if (!video) return null;
+    if ('file' in video) return { jpeg: await videoPoster(ossDir, video.file) };
+    video.stream.destroy();
+    return { jpeg: drawnPoster() };
   }
-  return null;
+  return (await storage.get(key, want.range)) ?? seedFile(assetsDir, key);
 }
 
 const run = promisify(execFile);
+// A fact of this machine, learnt once: nothing shared.
 let ffmpegMissing = false;
 
-/** The first frame of a video as JPEG: ffmpeg when the machine has it, else a drawn poster. Cached beside the bucket. */
-export async function videoPoster(ossDir: string, file: string): Promise<Buffer> {
-  const key = crypto.createHash('sha1').update(file).digest('hex');
-  const cacheDir = path.join(ossDir, '.posters');
-  const cached = path.join(cacheDir, `${key}.jpg`);
-  if (fs.existsSync(cached)) return fs.readFileSync(cached);
-  if (!ffmpegMissing) {
-    try {
-      fs.mkdirSync(cacheDir, { recursive: true });
-      await run('ffmpeg', ['-v', 'error', '-y', '-ss', '0', '-i', file, '-frames:v', '1', '-f', 'image2', '-c:v', 'mjpeg', cached], { timeout: 20_000 });
-      if (fs.existsSync(cached) && fs.statSync(cached).size > 0) return fs.readFileSync(cached);
-    } catch (e) {
-      if ((e as { code?: string }).code === 'ENOENT') ffmpegMissing = true;
-      fs.rmSync(cached, { force: true });
-    }
+/** The first frame of a video as JPEG, written to `out`, or null when ffmpeg is missing or fails. */
+async function firstFrame(video: string, out: string): Promise<Buffer | null> {
+  if (ffmpegMissing) return null;
+  try {
+    fs.mkdirSync(path.dirname(out), { recursive: true });
+    await run('ffmpeg', ['-v', 'error', '-y', '-ss', '0', '-i', video, '-frames:v', '1', '-f', 'image2', '-c:v', 'mjpeg', out], { timeout: 20_000 });
+    if (fs.existsSync(out) && fs.statSync(out).size > 0) return fs.readFileSync(out);
+  } catch (e) {
+    if ((e as { code?: string }).code === 'ENOENT') ffmpegMissing = true;
   }
-  return drawnPoster();
+  fs.rmSync(out, { force: true });
+  return null;
 }
 
+/** The first frame of a video on this disk: ffmpeg when the machine has it, else a drawn poster. Cached beside the uploads. */
+export async function videoPoster(ossDir: string, file: string): Promise<Buffer> {
+  const key = crypto.createHash('sha1').update(file).digest('hex');
+  const cached = path.join(ossDir, '.posters', `${key}.jpg`);
+  if (fs.existsSync(cached)) return fs.readFileSync(cached);
+  return (await firstFrame(file, cached)) ?? drawnPoster();
+}
+
+// Made once from constants: the same in every instance.
 let poster: Buffer | null = null;
 /** A dark frame with a light play triangle, for when no frame can be had. */
 export function drawnPoster(): Buffer {

@@ -6,9 +6,10 @@ import fastifyStatic from '@fastify/static';
 import { memberRoute } from '../http.ts';
 import { ApiError } from '../domain/errors.ts';
 import {
-  VIDEO_EXTS, VIDEO_MAX, discard, receiveFile, resolveOssPath, storeFile, videoPoster, type Received,
+  VIDEO_MAX, discard, publicAddress, readOss, receiveFile, storeFile, type Received,
 } from '../domain/uploads.ts';
 import { SERVER_ROOT } from '../settings.ts';
+import { closeStorage, storageFor, storeStatus } from '../storage/index.ts';
 
 const ASSETS = path.join(SERVER_ROOT, 'assets');
 
@@ -17,6 +18,8 @@ const routes: FastifyPluginAsync = async (app) => {
   fs.mkdirSync(app.settings.ossDir, { recursive: true });
   // sendFile only; the bucket's route below decides what may be served.
   await app.register(fastifyStatic, { root: app.settings.ossDir, serve: false });
+  const storage = storageFor(app.settings);
+  app.addHook('onClose', async () => closeStorage(app.settings));
 
   memberRoute(app, '/upload/file_oss', {}, async (_b, { db, settings, req, memberId }) => {
     let received: Received | null = null;
@@ -47,21 +50,32 @@ const routes: FastifyPluginAsync = async (app) => {
       discard(received);
       throw new ApiError('参数错误：用户不匹配');
     }
-    const url = storeFile(db, settings.ossDir, memberId, received);
-    return { fullurl: `${req.protocol}://${req.host}/oss/${url}`, url };
+    const url = await storeFile(db, storage, memberId, received, req.log);
+    return { fullurl: publicAddress(storage, url, `${req.protocol}://${req.host}`), url };
   });
 
   app.get('/oss/*', async (req, reply) => {
     const rel = (req.params as { '*': string })['*'];
-    const file = resolveOssPath(app.settings.ossDir, ASSETS, rel);
-    if (!file) return reply.status(404).type('text/plain; charset=utf-8').send('Not found');
-    reply.header('X-Content-Type-Options', 'nosniff');
-    const ext = path.extname(file).slice(1).toLowerCase();
     const process = (req.query as Record<string, unknown>)['x-oss-process'];
-    if (typeof process === 'string' && process.startsWith('video/snapshot') && VIDEO_EXTS.has(ext)) {
-      return reply.type('image/jpeg').send(await videoPoster(app.settings.ossDir, file));
+    const poster = typeof process === 'string' && process.startsWith('video/snapshot');
+    let found;
+    try {
+      found = await readOss(storage, app.settings.ossDir, ASSETS, rel, { poster, range: req.headers.range });
+    } catch (e) {
+      if (storeStatus(e) === 416) return reply.status(416).send();
+      throw e;
     }
-    return reply.sendFile(path.basename(file), path.dirname(file));
+    if (!found) return reply.status(404).type('text/plain; charset=utf-8').send('Not found');
+    reply.header('X-Content-Type-Options', 'nosniff');
+    if ('jpeg' in found) return reply.type('image/jpeg').send(found.jpeg);
+    if ('file' in found) return reply.sendFile(path.basename(found.file), path.dirname(found.file));
+    // from the bucket: its own headers, and the range it answered
+    reply.status(found.contentRange ? 206 : 200).type(found.contentType).header('accept-ranges', 'bytes');
+    if (found.length !== undefined) reply.header('content-length', found.length);
+    if (found.contentRange) reply.header('content-range', found.contentRange);
+    if (found.etag) reply.header('etag', found.etag);
+    if (found.lastModified) reply.header('last-modified', found.lastModified.toUTCString());
+    return reply.send(found.stream);
   });
 };
 
