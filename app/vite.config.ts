@@ -11,6 +11,50 @@ import { compression } from 'vite-plugin-compression2';
 
 const BRAND = '#FF6A2B';
 
+/** The page a start without an address shows, and the picture it paints largest. */
+const FIRST_PAGE = '/src/pages/tabbar/homePage.vue';
+const FIRST_PICTURE = '/static/home_jf.png';
+
+/**
+ * The home tab is a lazily loaded page like any other, so the browser would only learn of its
+ * code once the main chunk has run. The page names it up front: its chunk and the chunks it
+ * imports, its styles and its banner picture are fetched alongside the main chunk.
+ */
+function preloadFirstPage(): Plugin {
+  return {
+    name: 'velkari:preload-first-page',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return [];
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const page = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(FIRST_PAGE));
+        if (!page) throw new Error(`no chunk for ${FIRST_PAGE}: the first page moved, update FIRST_PAGE`);
+        const entry = chunks.find((c) => c.isEntry);
+        const already = new Set([entry?.fileName, ...(entry?.imports ?? [])]);
+        const scripts: string[] = [];
+        const styles = new Set<string>();
+        const visit = (name: string) => {
+          if (already.has(name) || scripts.includes(name)) return;
+          const chunk = bundle[name];
+          if (!chunk || chunk.type !== 'chunk') return;
+          scripts.push(name);
+          chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css));
+          chunk.imports.forEach(visit);
+        };
+        visit(page.fileName);
+        return [
+          { tag: 'link', attrs: { rel: 'preload', as: 'image', href: FIRST_PICTURE }, injectTo: 'head' },
+          ...scripts.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
+          ...[...styles].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
+        ];
+      },
+    },
+  };
+}
+
 /** The service worker is written after the bundle, so it gets its compressed copies here. */
 function compressWorker(): Plugin {
   let outDir = '';
@@ -41,6 +85,7 @@ export default defineConfig({
     vue(),
     // Vant components used in templates are imported on demand, each with its own style.
     Components({ resolvers: [VantResolver()], dts: false }),
+    preloadFirstPage(),
     VitePWA({
       // a new build waits until the member accepts the update offer (src/platform/web/update.ts)
       registerType: 'prompt',

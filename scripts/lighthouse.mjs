@@ -43,7 +43,8 @@ export async function lighthouseFigures(url, { runs = 3, log = () => {} } = {}) 
   try {
     for (const p of pages) {
       const samples = [];
-      for (let i = 0; i < runs; i++) {
+      // a run now and then fails to record its trace: it is tried again, a few times at most
+      for (let i = 0; i < runs + 2 && samples.length < runs; i++) {
         const result = await lighthouse(`${url}${p.path}`, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
         const lhr = result?.lhr;
         if (!lhr || lhr.runtimeError) {
