@@ -1,15 +1,15 @@
 import { computed, ref } from 'vue';
 import type { ConfigInfo, LocationInfo, NumText, ShopInfo } from '@velkari/contract';
 import { onLoad, usePage } from '@/shell';
-import { post } from '@/core/api.ts';
-import { pickPlaceOnMap, requestPermission, uploadMedia } from '@/core/device.ts';
-import { depositOrderBody, depositPayUrl } from '@/core/orders.ts';
-import { storedConfig } from '@/core/session.ts';
-import { getRecord } from '@/core/store.ts';
-import { LONG_SUCCESS_PAUSE, later, toast } from '@/core/ui.ts';
+import { post } from '@/core/api';
+import { pickPlaceOnMap, requestPermission, uploadMedia } from '@/core/device';
+import { depositOrderBody, depositPayUrl } from '@/core/orders';
+import { storedConfig } from '@/core/session';
+import { getRecord } from '@/core/store';
+import { LONG_SUCCESS_PAUSE, later, toast } from '@/core/ui';
 import { platform } from '@/platform';
-import type { PickedPlace } from '@/platform/types.ts';
-import { useSubmit } from '@/core/submit.ts';
+import type { PickedPlace } from '@/platform/types';
+import { useSubmit } from '@/core/submit';
 
 // What the merchant form and the two master forms share: the stored record and its moment,
 // the picture slots, the place pick, the checks and the two submissions. The real-name
