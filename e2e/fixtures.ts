@@ -50,7 +50,7 @@ function chromiumArgs(): string[] {
 }
 
 type WorkerFixtures = { browserInstance: Browser };
-type TestFixtures = { server: RunningServer; app: Page };
+type TestFixtures = { server: RunningServer; app: Page; serverEnv: Record<string, string> };
 
 /** The compiled server and the seeded template database that the global setup made. */
 function runInputs(): { build: string; template: string } {
@@ -65,9 +65,10 @@ function runInputs(): { build: string; template: string } {
  * the built app, and a fresh phone-sized page on it: no test sees what another one changed.
  */
 export const test = base.extend<TestFixtures, WorkerFixtures>({
+  // settings a test file adds to its servers' environment (test.extend overrides it)
+  serverEnv: [{}, { option: true }],
   server: [
-    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function asks for from its first parameter
-    async ({}, use) => {
+    async ({ serverEnv }, use) => {
       const { build, template } = runInputs();
       const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velkari-e2e-'));
       fs.copyFileSync(template, path.join(dir, 'velkari.db'));
@@ -81,6 +82,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         // another build may stand in for app/dist (E2E_APP_DIST)
         APP_DIST: process.env.E2E_APP_DIST ?? path.join(repo, 'app', 'dist'),
         LOG_LEVEL: 'warn',
+        ...serverEnv,
       };
       const child = spawn(process.execPath, [path.join(build, 'server.js')], {
         cwd: path.join(repo, 'server'),
