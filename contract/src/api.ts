@@ -17,11 +17,17 @@ export interface PageQuery {
   limit: number;
 }
 
-/** Ids and amounts that the server may send either as numbers or as digit texts. */
+/** Ids and amounts that the app holds either as numbers or as digit texts (a route's query is text). */
 export type NumText = number | string;
 
-/** Reply of "/upload/file_oss". */
-export interface UploadReply {
-  fullurl: string;
-  url: string;
-}
+/**
+ * A record as the app may hold it from the store or a test's scripted reply: any field may be
+ * missing, and numbers may be digit texts. Readers of such records check what they use.
+ */
+export type Loose<T> = T extends number
+  ? NumText
+  : T extends readonly (infer E)[]
+    ? Loose<E>[]
+    : T extends object
+      ? { [K in keyof T]?: Loose<T[K]> }
+      : T;

@@ -1,86 +1,95 @@
-import type { NumText } from './api.ts';
+import { Type, type Static } from '@sinclair/typebox';
+import { Int, Nullable, Num, Str } from './schema.ts';
+import { ShopInfo } from './records.ts';
 
 /** The member's own merchant or master record, as carried in `UserInfo.shop`. */
-export interface MemberShop {
-  id?: NumText;
-  /** 1 personal master, 2 company master, 3 merchant */
-  type: NumText;
-  /** 1 under review, 2 approved, 3 rejected */
-  check_status: NumText;
-  name: string;
-  head_image: string;
-  [key: string]: unknown;
-}
+export const MemberShop = ShopInfo;
+export type MemberShop = ShopInfo;
 
-export interface UserInfo {
-  id: NumText;
-  account: string;
-  nickname: string;
-  avatar_image: string;
-  score: NumText;
-  score_qr_code: string;
+/** The member's certification as submitted, with the reviewer's reason when it was rejected. */
+export const Certification = Type.Object({
+  real_name: Str,
+  phone: Str,
+  id_card: Str,
+  address: Str,
+  province_id: Str,
+  city_id: Str,
+  district_id: Str,
+  province_name: Str,
+  city_name: Str,
+  district_name: Str,
+  intro: Str,
+  avatar_image: Str,
+  idcard_front_image: Str,
+  idcard_back_image: Str,
+  status: Int,
+  reason: Str,
+  create_time: Str,
+});
+export type Certification = Static<typeof Certification>;
+
+export const UserInfo = Type.Object({
+  id: Int,
+  account: Str,
+  nickname: Str,
+  avatar_image: Str,
+  score: Int,
+  score_qr_code: Str,
+  spread_code: Str,
   /** -1 not yet applied, 0 under review, 1 passed, 2 rejected */
-  cert_status: NumText;
-  cert?: { reason?: string; [key: string]: unknown } | null;
+  cert_status: Int,
+  cert: Nullable(Certification),
   /** An empty list when the member has none. */
-  shop: MemberShop | [];
-  alipay_name?: string;
-  alipay_account?: string;
-  [key: string]: unknown;
-}
+  shop: Type.Union([ShopInfo, Type.Tuple([])]),
+  alipay_name: Str,
+  alipay_account: Str,
+  create_time: Str,
+});
+export type UserInfo = Static<typeof UserInfo>;
 
-export interface ConfigInfo {
-  service_phone: string;
-  deposit_service_shop: NumText;
-  deposit_service_person: NumText;
-  deposit_service_company: NumText;
-  [key: string]: unknown;
-}
+/** Deposits are yuan as decimal text. */
+export const ConfigInfo = Type.Object({
+  service_phone: Str,
+  deposit_service_shop: Str,
+  deposit_service_person: Str,
+  deposit_service_company: Str,
+});
+export type ConfigInfo = Static<typeof ConfigInfo>;
 
-export interface LocationInfo {
-  province_id: NumText;
-  city_id: NumText;
-  district_id: NumText;
-  province_name: string;
-  city_name: string;
-  district_name: string;
-}
+export const LocationInfo = Type.Object({
+  province_id: Int,
+  city_id: Int,
+  district_id: Int,
+  province_name: Str,
+  city_name: Str,
+  district_name: Str,
+});
+export type LocationInfo = Static<typeof LocationInfo>;
 
-export interface Address {
-  id: NumText;
-  member_name: string;
-  member_phone: string;
-  map_info: string;
-  detail: string;
-  lat: NumText;
-  lng: NumText;
+export const Address = Type.Object({
+  id: Int,
+  member_name: Str,
+  member_phone: Str,
+  map_info: Str,
+  detail: Str,
+  lat: Num,
+  lng: Num,
   /** "1" default, "2" otherwise */
-  is_default: string;
-  province_name?: string;
-  city_name?: string;
-  district_name?: string;
-}
-
-/** Form of the address editor; `id` is the empty text for a new address. */
-export interface AddressForm {
-  id: NumText;
-  member_name: string;
-  member_phone: string;
-  map_info: string;
-  detail: string;
-  lat: NumText;
-  lng: NumText;
-  is_default: string;
-}
+  is_default: Str,
+  province_name: Str,
+  city_name: Str,
+  district_name: Str,
+});
+export type Address = Static<typeof Address>;
 
 /** The member found behind a scanned points code. */
-export interface ScanCodeInfo {
-  id?: NumText;
-  nickname?: string;
-  avatar_image?: string;
-  score?: NumText;
-  account?: string;
+export const ScanCodeInfo = Type.Object({
+  id: Int,
+  nickname: Str,
+  avatar_image: Str,
+  score: Int,
+  account: Str,
   /** the scanned code itself, added by the app */
-  code?: string;
-  [key: string]: unknown;
-}
+  code: Type.Optional(Str),
+});
+export type ScanCodeInfo = Static<typeof ScanCodeInfo>;

@@ -1,4 +1,6 @@
-import type { NumText } from './api.ts';
+import { Type, type Static } from '@sinclair/typebox';
+import { Int, Nullable, Str, Strings } from './schema.ts';
+import { SpecName } from './records.ts';
 
 export type OrderKind = 'mall' | 'service' | 'demand' | 'deposit';
 
@@ -15,75 +17,91 @@ export const ORDER_STATUS = {
   completed: 7,
 } as const;
 
-export interface OrderLine {
-  id?: NumText;
-  product_info: { id?: NumText; head_image: string; name: string; price: NumText; score: NumText };
-  spec_config: { name: string; [key: string]: unknown }[];
-  num: NumText;
-}
+export const OrderLine = Type.Object({
+  id: Int,
+  product_id: Int,
+  product_info: Type.Object({ id: Int, head_image: Str, name: Str, price: Str, score: Int }),
+  spec_config: Type.Array(SpecName),
+  num: Int,
+});
+export type OrderLine = Static<typeof OrderLine>;
 
-export interface OrderShop {
-  id: NumText;
-  name: string;
-  head_image: string;
-  address?: string;
-  [key: string]: unknown;
-}
+export const OrderShop = Type.Object({ id: Int, name: Str, head_image: Str, address: Str, user_phone: Str, type: Int });
+export type OrderShop = Static<typeof OrderShop>;
 
-export interface OrderDemand {
-  id?: NumText;
-  member_image: string;
-  member_name: string;
-  cate_name: string;
-  pay_amount: NumText;
-  score_max: NumText;
-  desc_content: string;
-  images: string[];
-  files: string[];
-  create_time: NumText;
-  [key: string]: unknown;
-}
+/** The demand as it stood when its order was made. */
+export const OrderDemand = Type.Object({
+  id: Int,
+  member_id: Int,
+  member_image: Str,
+  member_name: Str,
+  cate_name: Str,
+  pay_amount: Str,
+  score_max: Int,
+  desc_content: Str,
+  images: Strings,
+  files: Strings,
+  create_time: Str,
+  service_time: Str,
+});
+export type OrderDemand = Static<typeof OrderDemand>;
 
-export interface OrderService {
-  id: NumText;
-  name: string;
-  head_image: string;
-  price: NumText;
-  score: NumText;
-  [key: string]: unknown;
-}
+/** The service as it stood when it was booked. */
+export const OrderService = Type.Object({
+  id: Int,
+  name: Str,
+  head_image: Str,
+  price: Str,
+  score: Int,
+  skill_desc: Str,
+  cate_name: Str,
+});
+export type OrderService = Static<typeof OrderService>;
 
-export interface Order {
-  id: NumText;
-  order_no: string;
-  status: number;
-  status_text: string;
-  is_comment: NumText;
-  pay_price: NumText;
-  score: NumText;
-  create_time_text: string;
-  pay_time_text: string;
-  pay_type_text: string;
-  user_name?: string;
-  user_phone?: string;
-  user_address?: string;
-  shop: OrderShop;
-  send_way?: NumText;
-  send_way_text?: string;
-  product_price?: NumText;
-  send_price?: NumText;
-  cart_info?: OrderLine[];
-  appoint_time?: NumText;
-  service?: OrderService;
-  demand?: OrderDemand;
-  remark?: string;
-  [key: string]: unknown;
-}
+// Times without `_text` are seconds since the epoch, 0 when not yet.
+export const Order = Type.Object({
+  id: Int,
+  order_no: Str,
+  /** 1 deposit, 2 demand, 3 mall, 4 service */
+  type: Int,
+  status: Int,
+  status_text: Str,
+  is_comment: Int,
+  pay_price: Str,
+  score: Int,
+  create_time: Int,
+  create_time_text: Str,
+  pay_time: Int,
+  pay_time_text: Str,
+  pay_type: Int,
+  pay_type_text: Str,
+  user_name: Str,
+  user_phone: Str,
+  user_address: Str,
+  remark: Str,
+  member_id: Int,
+  shop_id: Int,
+  shop: OrderShop,
+  appoint_time: Int,
+  appoint_time_text: Str,
+  // mall orders
+  send_way: Type.Optional(Int),
+  send_way_text: Type.Optional(Str),
+  product_price: Type.Optional(Str),
+  send_price: Type.Optional(Str),
+  cart_info: Type.Optional(Type.Array(OrderLine)),
+  // service orders
+  service_id: Type.Optional(Nullable(Int)),
+  service: Type.Optional(OrderService),
+  // demand orders
+  demand_id: Type.Optional(Nullable(Int)),
+  demand: Type.Optional(OrderDemand),
+  // deposit orders
+  name: Type.Optional(Str),
+});
+export type Order = Static<typeof Order>;
 
 /** Reply of "/order/create" for the kinds that pay. */
-export interface OrderCreated {
-  order_no: string;
-  pay_price: NumText;
-  score: NumText;
-  id?: NumText;
-}
+/** `id` is absent when one payment covers the orders of several shops. */
+export const OrderCreated = Type.Object({ order_no: Str, pay_price: Str, score: Int, id: Type.Optional(Int) });
+export type OrderCreated = Static<typeof OrderCreated>;

@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { TSchema } from '@sinclair/typebox';
-import type { ApiPath, ReqOf, ResOf } from '@velkari/contract';
+import { Envelope, NoBody, Replies, Requests, type ApiPath, type BodyOf, type ResOf } from '@velkari/contract';
 import type { Db } from './db/index.ts';
 import { ApiError, NOT_LOGGED_IN } from './domain/errors.ts';
 import type { Settings } from './settings.ts';
@@ -28,11 +27,6 @@ export const withMsg = <T>(data: T, msg: string) => new Reply(data, msg);
 
 type Out<P extends ApiPath> = ResOf<P> | Reply<ResOf<P>> | null | undefined;
 
-interface RouteOptions {
-  /** JSON schema of the body (TypeBox); validated before the handler */
-  body?: TSchema;
-}
-
 declare module 'fastify' {
   interface FastifyInstance {
     settings: Settings;
@@ -47,9 +41,14 @@ async function signedIn(req: FastifyRequest, reply: FastifyReply): Promise<void>
   throw new ApiError(NOT_LOGGED_IN, 401);
 }
 
-function send(app: FastifyInstance, path: string, body: TSchema | undefined, member: boolean, run: (req: FastifyRequest) => unknown) {
+// The body is validated and the reply serialised with the path's schemas: a field that the reply
+// schema does not name is not sent.
+function send(app: FastifyInstance, path: ApiPath, member: boolean, run: (req: FastifyRequest) => unknown) {
   const onRequest = member ? signedIn : undefined;
-  app.post(`/api${path}`, { schema: body ? { body } : undefined, onRequest }, async (req) => {
+  const body = Requests[path];
+  const response = { 200: Envelope(Replies[path]) };
+  const schema = body === NoBody ? { response } : { body, response };
+  app.post(`/api${path}`, { schema, onRequest }, async (req) => {
     const out = await run(req);
     if (out instanceof Reply) return { code: 1, msg: out.msg, data: out.data ?? null };
     return { code: 1, msg: '操作成功', data: out ?? null };
@@ -60,11 +59,10 @@ function send(app: FastifyInstance, path: string, body: TSchema | undefined, mem
 export function publicRoute<P extends ApiPath>(
   app: FastifyInstance,
   path: P,
-  opts: RouteOptions,
-  handler: (body: ReqOf<P>, ctx: Ctx) => Out<P> | Promise<Out<P>>,
+  handler: (body: BodyOf<P>, ctx: Ctx) => Out<P> | Promise<Out<P>>,
 ): void {
-  send(app, path, opts.body, false, (req) =>
-    handler((req.body ?? {}) as ReqOf<P>, { db: app.db, settings: app.settings, req, memberId: req.memberId }),
+  send(app, path, false, (req) =>
+    handler((req.body ?? {}) as BodyOf<P>, { db: app.db, settings: app.settings, req, memberId: req.memberId }),
   );
 }
 
@@ -72,10 +70,9 @@ export function publicRoute<P extends ApiPath>(
 export function memberRoute<P extends ApiPath>(
   app: FastifyInstance,
   path: P,
-  opts: RouteOptions,
-  handler: (body: ReqOf<P>, ctx: MemberCtx) => Out<P> | Promise<Out<P>>,
+  handler: (body: BodyOf<P>, ctx: MemberCtx) => Out<P> | Promise<Out<P>>,
 ): void {
-  send(app, path, opts.body, true, (req) =>
-    handler((req.body ?? {}) as ReqOf<P>, { db: app.db, settings: app.settings, req, memberId: req.memberId! }),
+  send(app, path, true, (req) =>
+    handler((req.body ?? {}) as BodyOf<P>, { db: app.db, settings: app.settings, req, memberId: req.memberId! }),
   );
 }

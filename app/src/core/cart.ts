@@ -1,30 +1,18 @@
-import type { CartGroup, CartLine, NumText, Product, Shop, SpecGroup } from '@velkari/contract';
+import type { CartGroup, CartLine, Loose, NumText, Product, SpecGroup, SpecItem } from '@velkari/contract';
 import { post } from './api.ts';
 import { sumTimes } from './format.ts';
 import { toast } from './ui.ts';
 
+// The cart's readers are lenient: a line may lack fields and carry ids as text.
+
 /** One cart line as "/order/cart_list" sends it. */
-export interface CartLineView extends CartLine {
-  id: NumText;
-  product_id: NumText;
-  num: NumText;
-  head_image?: string;
-  info?: { name?: string; [k: string]: unknown };
-  spec_config?: { name: string }[];
-  /** money price of one unit */
-  total_price?: NumText;
-  /** points price of one unit */
-  total_score?: NumText;
-}
+export type CartLineView = Loose<CartLine> & { id: NumText; product_id: NumText; num: NumText };
 
 /** One shop's part of the cart; the checkout preview adds the group's totals. */
-export interface CartGroupView extends CartGroup {
-  shop: Shop;
+export type CartGroupView = Loose<Omit<CartGroup, 'list' | 'shop'>> & {
+  shop: Loose<CartGroup['shop']> & { id: NumText; name: string; head_image: string };
   list: CartLineView[];
-  total_product_price?: NumText;
-  total_score?: NumText;
-  total_send_price?: NumText;
-}
+};
 
 /** The `data` of "/order/cart_list". */
 export interface CartReply {
@@ -35,24 +23,22 @@ export interface CartReply {
 }
 
 /** A specification group of a product, with the member's choice kept on it. */
-export interface SpecChoice extends SpecGroup {
+export type SpecChoice = Loose<Omit<SpecGroup, 'items'>> & {
   group_name: string;
-  items: { name: string; [k: string]: unknown }[];
+  items: (Loose<SpecItem> & { name: string })[];
   selectedSpec?: string;
-}
+};
 
 /** A product of a shop's menu as the mall pages hold it: the cart fields are ours. */
-export interface MallProduct extends Product {
-  images?: string[];
-  sale?: NumText;
-  gp_content?: string;
+export type MallProduct = Loose<Omit<Product, 'spec_config'>> & {
+  id: NumText;
   spec_config?: SpecChoice[];
   cartId?: NumText;
   /** the cart quantity of the product's line */
   num?: NumText;
   /** the specification sheet's quantity; kept apart from `num` so that choosing never looks like a cart line */
   sheetCount?: number;
-}
+};
 
 function cartOf(reply: { code: number; data: unknown }): CartReply | null {
   if (reply.code !== 1 || !reply.data || typeof reply.data !== 'object') return null;
@@ -73,7 +59,7 @@ export function cartGroups(cart: CartReply): CartGroupView[] {
 export function fetchCartNum(shopId: NumText): Promise<number | null> {
   return post('/order/cart_num', { shop_id: shopId }, false).then((reply) => {
     if (reply.code !== 1) return null;
-    const n = Number((reply.data as { num?: NumText } | null)?.num ?? 0);
+    const n = Number(reply.data?.num ?? 0);
     return Number.isFinite(n) ? n : 0;
   });
 }

@@ -201,3 +201,8 @@ export function distanceLine(distance: string | number | null | undefined): stri
   const text = distance === null || distance === undefined ? '' : String(distance).trim();
   return text ? `距您 ${text}` : '';
 }
+
+/** A form value or a loosely typed record field as text: nothing (undefined, null) is the empty text. */
+export function looseText(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v);
+}

@@ -1,4 +1,4 @@
-import type { LocationInfo, NumText } from '@velkari/contract';
+import type { LocationInfo, Loose, NumText } from '@velkari/contract';
 import { platform } from '../platform/index.ts';
 import { requestPermission, resolvePlace } from './device.ts';
 import { getItem, getRecord, setItem } from './store.ts';
@@ -23,7 +23,7 @@ export interface Place {
 const present = (v: NumText | null | undefined): v is NumText => v !== undefined && v !== null && v !== '';
 
 /** The place the lists search, from a stored location record (or none) and the last position. */
-export function placeOf(info: Partial<LocationInfo> | undefined, lat?: NumText, lng?: NumText): Place {
+export function placeOf(info: Loose<LocationInfo> | undefined, lat?: NumText, lng?: NumText): Place {
   const has = present(info?.district_id);
   return {
     districtId: has ? info!.district_id! : DEFAULT_DISTRICT_ID,

@@ -13,9 +13,8 @@ export const REDEEM_ROUTE = '/moduleA/pages/validate/validatePage';
  */
 export async function redeemScannedCode(code: string): Promise<void> {
   const reply = await post('/shop/score_verify_member', { score_qr_code: code });
-  if (reply.code !== 1) return;
-  const member = reply.data && typeof reply.data === 'object' ? reply.data : {};
-  setItem('ScanCodeInfo', { ...member, code });
+  if (reply.code !== 1 || !reply.data) return;
+  setItem('ScanCodeInfo', { ...reply.data, code });
   open(REDEEM_ROUTE);
 }
 

@@ -1,6 +1,7 @@
 import type {
-  ConfigInfo, LocationInfo, NumText, Order, Product, ScanCodeInfo, ShopInfo, TaskCategory, UserInfo,
+  ConfigInfo, LocationInfo, NumText, Order, ScanCodeInfo, ServiceHandOff, ShopInfo, TaskCategory, UserInfo,
 } from '@velkari/contract';
+import type { MallProduct } from './cart.ts';
 import { platform } from '../platform/index.ts';
 
 /** Every key of the persistent store with the record it holds; each used letter for letter. */
@@ -19,9 +20,9 @@ export interface StoreKeys {
   isAgree: '1' | '0';
   searchDataList: unknown[];
   ScanCodeInfo: ScanCodeInfo;
-  ItemServiceInfo: Record<string, unknown>;
+  ItemServiceInfo: ServiceHandOff;
   CommentMasterInfo: Order;
-  DMPRODUCTINFO: Product;
+  DMPRODUCTINFO: MallProduct;
   CateTask: TaskCategory[];
   /** an empty list when the member never applied */
   KXShopInfo: ShopInfo | [];

@@ -26,7 +26,7 @@ export function useHall(bannerLoc: 1 | 2) {
       if (reply.code === 1 && Array.isArray(reply.data)) banners.value = reply.data;
     });
     void post('/index/cate_task', { page: 1, limit: 100 }).then((reply) => {
-      const data = reply.data as { data?: TaskCategory[] } | null;
+      const data = reply.data;
       if (reply.code !== 1 || !data || !Array.isArray(data.data)) return;
       categories.value = data.data;
       setItem('CateTask', data.data);

@@ -1,4 +1,4 @@
-import type { Address, AddressForm } from '@velkari/contract';
+import type { Address, BodyOf } from '@velkari/contract';
 import type { Db } from '../db/index.ts';
 import { nearestDistrict } from './districts.ts';
 import { personName, phoneNumber } from './checks.ts';
@@ -57,7 +57,7 @@ export function listAddresses(db: Db, memberId: number, limit: number, offset: n
 }
 
 /** Adds an address, or changes one of the member's own when the form carries its id. */
-export function saveAddress(db: Db, memberId: number, form: AddressForm): number {
+export function saveAddress(db: Db, memberId: number, form: BodyOf<'/member/address_add'>): number {
   const name = personName(form.member_name, '请输入收货人姓名', '收货人姓名');
   const phone = phoneNumber(form.member_phone, '请输入手机号');
   const pos = parsePosition(form.lat, form.lng);

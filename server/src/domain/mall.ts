@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.ts';
+import type { CartGroup } from '@velkari/contract';
 import { cleanHtml } from './content.ts';
 import { ApiError } from './errors.ts';
 import { openMerchant, SHOP_MISSING } from './shops.ts';
@@ -225,15 +226,15 @@ export function shopTotals(lines: CartLineRow[], sendWay: number): Map<number, S
 /** The cart as the app reads it: a map from shop id to its group, and the totals of the lines returned. */
 export function cartView(lines: CartLineRow[], preview: { sendWay: number } | null) {
   const totals = shopTotals(lines, preview?.sendWay ?? 1);
-  const data: Record<string, unknown> = {};
+  const data: Record<string, CartGroup> = {};
   let money = 0;
   let score = 0;
   for (const l of lines) {
     const key = String(l.shop_id);
-    let g = data[key] as { list: unknown[] } | undefined;
+    let g = data[key];
     if (!g) {
       const t = totals.get(l.shop_id)!;
-      const group: Record<string, unknown> = {
+      const group: CartGroup = {
         shop_id: l.shop_id,
         shop: { id: l.shop_id, name: l.shop_name, head_image: l.shop_head_image, address: l.shop_address },
         list: [],
@@ -246,7 +247,7 @@ export function cartView(lines: CartLineRow[], preview: { sendWay: number } | nu
         money += t.sendCents;
       }
       data[key] = group;
-      g = group as { list: unknown[] };
+      g = group;
     }
     g.list.push(lineOut(l));
     money += l.price * l.num;

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { UserInfo } from '@velkari/contract';
+import type { Certification, UserInfo } from '@velkari/contract';
 import type { Db } from '../db/index.ts';
 import { checkCancellable, endMemberData } from './cancellation.ts';
 import { certStatus } from './certification.ts';
@@ -219,13 +219,20 @@ export function cancelMember(db: Db, memberId: number): void {
 }
 
 /** The certification record as the member's record carries it. */
-export function certRecord(db: Db, memberId: number): Record<string, unknown> | null {
+type CertRow = Omit<Certification, 'address' | 'province_id' | 'city_id' | 'district_id' | 'create_time'> & {
+  province_id: number;
+  city_id: number;
+  district_id: number;
+  submitted_at: number;
+};
+
+export function certRecord(db: Db, memberId: number): Certification | null {
   const c = db
     .prepare(
       `SELECT c.*, d.name AS district_name, d.city_name, d.province_name
        FROM certifications c JOIN districts d ON d.id = c.district_id WHERE c.member_id = ?`,
     )
-    .get(memberId) as Record<string, unknown> | undefined;
+    .get(memberId) as CertRow | undefined;
   if (!c) return null;
   return {
     real_name: c.real_name,
@@ -244,7 +251,7 @@ export function certRecord(db: Db, memberId: number): Record<string, unknown> | 
     idcard_back_image: c.idcard_back_image,
     status: c.status,
     reason: c.reason,
-    create_time: timeText(c.submitted_at as number),
+    create_time: timeText(c.submitted_at),
   };
 }
 

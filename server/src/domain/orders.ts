@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { Order } from '@velkari/contract';
+import type { Order, OrderCreated } from '@velkari/contract';
 import type { Db } from '../db/index.ts';
 import { memberAddress } from './addresses.ts';
 import { depositCents } from './content.ts';
@@ -103,12 +103,7 @@ export function newOrderNo(db: Db): string {
   }
 }
 
-export interface Created {
-  order_no: string;
-  pay_price: string;
-  score: number;
-  id?: number;
-}
+export type Created = OrderCreated;
 
 interface NewOrder {
   kind: number;

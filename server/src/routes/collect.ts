@@ -1,12 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { Type } from '@sinclair/typebox';
 import { memberRoute } from '../http.ts';
-import { PageFields, pageWindow, paged } from '../domain/fields.ts';
+import { pageWindow, paged } from '../domain/fields.ts';
 import { collectList } from '../domain/shops.ts';
 
 // "/member/collect_list" belongs to the member group by path but reads the mall's favourites.
 const routes: FastifyPluginAsync = async (app) => {
-  memberRoute(app, '/member/collect_list', { body: Type.Object({ ...PageFields }) }, (b, { db, memberId }) => {
+  memberRoute(app, '/member/collect_list', (b, { db, memberId }) => {
     const { limit, offset } = pageWindow(b);
     const { rows, total } = collectList(db, memberId, limit, offset);
     return paged(rows, total);

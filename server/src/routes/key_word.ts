@@ -4,9 +4,9 @@ import { clearHistory, searchInfo } from '../domain/search.ts';
 
 const routes: FastifyPluginAsync = async (app) => {
   // Guests get hot words and tabs; history needs a member.
-  publicRoute(app, '/key_word/search', {}, (_b, { db, memberId }) => searchInfo(db, memberId));
+  publicRoute(app, '/key_word/search', (_b, { db, memberId }) => searchInfo(db, memberId));
 
-  memberRoute(app, '/key_word/clear_history', {}, (_b, { db, memberId }) => {
+  memberRoute(app, '/key_word/clear_history', (_b, { db, memberId }) => {
     clearHistory(db, memberId);
     return withMsg(null, '已清空');
   });

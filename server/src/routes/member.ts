@@ -1,25 +1,16 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { Type } from '@sinclair/typebox';
 import { memberRoute, publicRoute, withMsg } from '../http.ts';
 import { deleteAddress, listAddresses, memberAddress, saveAddress, setDefaultAddress, ADDRESS_NOT_FOUND } from '../domain/addresses.ts';
 import { submitCertification } from '../domain/certification.ts';
 import { ApiError, check } from '../domain/errors.ts';
-import { Id, PageFields, Text, pageWindow, paged } from '../domain/fields.ts';
+import { pageWindow, paged } from '../domain/fields.ts';
 import {
   cancelWithPassword, issueToken, memberById, register, throttledCredentials, userInfo,
 } from '../domain/members.ts';
 import { ledger } from '../domain/points.ts';
 import { signIn, signInfo } from '../domain/signin.ts';
-import { MODES, checkSign, claimSteps, endTrip, runningTrip, startTrip, tripPosition, walkInfo, type TimedMode } from '../domain/trips.ts';
+import { checkSign, claimSteps, endTrip, runningTrip, startTrip, tripPosition, walkInfo } from '../domain/trips.ts';
 import { monthRange, timeText } from '../domain/time.ts';
-
-const Account = Type.String({ maxLength: 32 });
-const Password = Type.String({ maxLength: 128 });
-const Month = Type.Optional(Type.String({ maxLength: 7 }));
-/** A coordinate as the app signs it: decimal text. */
-const Coord = Type.String({ maxLength: 32, pattern: '^-?\\d{1,3}(\\.\\d+)?$' });
-/** A picture address: one of ours or an absolute web address. */
-const Picture = Type.String({ maxLength: 500, pattern: '^(https?://|/)\\S*$' });
 
 function month(m: string | undefined): [number, number] | null {
   if (!m) return null;
@@ -32,7 +23,7 @@ const position = (lat: string, lng: string) => tripPosition(lat, lng);
 
 const routes: FastifyPluginAsync = async (app) => {
   // ---- account
-  publicRoute(app, '/member/login', { body: Type.Object({ account: Account, password: Password }) }, async (b, { db, req }) => {
+  publicRoute(app, '/member/login', async (b, { db, req }) => {
     check(b.account, '请输入手机号');
     check(b.password, '请输入密码');
     const m = await throttledCredentials(db, b.account.trim(), b.password, req.ip);
@@ -40,65 +31,42 @@ const routes: FastifyPluginAsync = async (app) => {
     return withMsg({ user_info: userInfo(db, m.id), token: { token } }, '登录成功');
   });
 
-  publicRoute(
-    app,
-    '/member/reg',
-    {
-      body: Type.Object({
-        account: Account,
-        password: Password,
-        confirm_password: Password,
-        spread_code: Type.Optional(Type.String({ maxLength: 16 })),
-      }),
-    },
-    async (b, { db }) => {
-      const account = b.account.trim();
-      check(account, '请输入手机号');
-      check(/^1\d{10}$/.test(account), '手机号格式错误');
-      check(b.password, '请输入密码');
-      check(b.confirm_password, '请输入确认密码');
-      check(b.password === b.confirm_password, '两次密码输入不一致');
-      await register(db, account, b.password, b.spread_code ?? '');
-      return withMsg(null, '注册成功');
-    },
-  );
+  publicRoute(app, '/member/reg', async (b, { db }) => {
+    const account = b.account.trim();
+    check(account, '请输入手机号');
+    check(/^1\d{10}$/.test(account), '手机号格式错误');
+    check(b.password, '请输入密码');
+    check(b.confirm_password, '请输入确认密码');
+    check(b.password === b.confirm_password, '两次密码输入不一致');
+    await register(db, account, b.password, b.spread_code ?? '');
+    return withMsg(null, '注册成功');
+  });
 
-  memberRoute(app, '/member/info', {}, (_b, { db, memberId }) => userInfo(db, memberId));
+  memberRoute(app, '/member/info', (_b, { db, memberId }) => userInfo(db, memberId));
 
-  memberRoute(
-    app,
-    '/member/edit',
-    { body: Type.Object({ nickname: Type.Optional(Text(20)), avatar_image: Type.Optional(Type.Union([Type.Literal(''), Picture])) }) },
-    (b, { db, memberId }) => {
-      const m = memberById(db, memberId)!;
-      const nickname = b.nickname === undefined ? m.nickname : b.nickname.trim();
-      check(nickname, '请输入昵称');
-      const avatar = b.avatar_image ? b.avatar_image : m.avatar_image;
-      db.prepare('UPDATE members SET nickname = ?, avatar_image = ? WHERE id = ?').run(nickname, avatar, memberId);
-      return withMsg(null, '修改成功');
-    },
-  );
+  memberRoute(app, '/member/edit', (b, { db, memberId }) => {
+    const m = memberById(db, memberId)!;
+    const nickname = b.nickname === undefined ? m.nickname : b.nickname.trim();
+    check(nickname, '请输入昵称');
+    const avatar = b.avatar_image ? b.avatar_image : m.avatar_image;
+    db.prepare('UPDATE members SET nickname = ?, avatar_image = ? WHERE id = ?').run(nickname, avatar, memberId);
+    return withMsg(null, '修改成功');
+  });
 
-  memberRoute(
-    app,
-    '/member/set_alipay_info',
-    { body: Type.Object({ alipay_name: Text(30), alipay_account: Text(64) }) },
-    (body, { db, memberId }) => {
-      const b = body as { alipay_name: string; alipay_account: string };
-      check(b.alipay_name.trim(), '请输入支付宝姓名');
-      check(b.alipay_account.trim(), '请输入支付宝账号');
-      db.prepare('UPDATE members SET alipay_name = ?, alipay_account = ? WHERE id = ?').run(b.alipay_name.trim(), b.alipay_account.trim(), memberId);
-      return withMsg(null, '提交成功');
-    },
-  );
+  memberRoute(app, '/member/set_alipay_info', (b, { db, memberId }) => {
+    check(b.alipay_name.trim(), '请输入支付宝姓名');
+    check(b.alipay_account.trim(), '请输入支付宝账号');
+    db.prepare('UPDATE members SET alipay_name = ?, alipay_account = ? WHERE id = ?').run(b.alipay_name.trim(), b.alipay_account.trim(), memberId);
+    return withMsg(null, '提交成功');
+  });
 
-  memberRoute(app, '/member/cancel_new', { body: Type.Object({ account: Account, password: Password }) }, async (b, { db, memberId, req }) => {
+  memberRoute(app, '/member/cancel_new', async (b, { db, memberId, req }) => {
     check(b.password, '请输入登录密码');
     await cancelWithPassword(db, memberId, b.account.trim(), b.password, req.ip);
     return withMsg(null, '注销成功');
   });
 
-  memberRoute(app, '/member/team_list', { body: Type.Object({ ...PageFields, month: Month }) }, (b, { db, memberId }) => {
+  memberRoute(app, '/member/team_list', (b, { db, memberId }) => {
     const { limit, offset } = pageWindow(b);
     const range = month(b.month);
     const where = range ? 'invited_by = ? AND created_at >= ? AND created_at < ?' : 'invited_by = ?';
@@ -114,148 +82,92 @@ const routes: FastifyPluginAsync = async (app) => {
   });
 
   // ---- certification
-  memberRoute(
-    app,
-    '/member/submit_certification',
-    {
-      body: Type.Object({
-        real_name: Text(100),
-        phone: Text(20),
-        id_card: Text(30),
-        province_id: Type.Optional(Type.Union([Type.Literal(''), Id])),
-        city_id: Type.Optional(Type.Union([Type.Literal(''), Id])),
-        district_id: Type.Union([Type.Literal(''), Id]),
-        intro: Text(500),
-        avatar_image: Type.Union([Type.Literal(''), Picture]),
-        idcard_front_image: Type.Union([Type.Literal(''), Picture]),
-        idcard_back_image: Type.Union([Type.Literal(''), Picture]),
-      }),
-    },
-    (b, { db, memberId }) => {
-      const f = b as unknown as Record<string, string | number>;
-      check(String(f.real_name).trim(), '请输入姓名');
-      check(f.phone, '请输入手机号');
-      check(String(f.phone).length === 11, '手机号格式不正确');
-      check(String(f.id_card).trim(), '请输入身份证号');
-      check(f.district_id, '请选择所在地区');
-      check(String(f.intro).trim(), '请输入自我介绍');
-      check(f.avatar_image, '请上传头像');
-      check(f.idcard_front_image, '请上传身份证正面');
-      check(f.idcard_back_image, '请上传身份证反面');
-      submitCertification(db, memberId, {
-        real_name: String(f.real_name).trim(),
-        phone: String(f.phone),
-        id_card: String(f.id_card).trim(),
-        district_id: Number(f.district_id),
-        intro: String(f.intro).trim(),
-        avatar_image: String(f.avatar_image),
-        idcard_front_image: String(f.idcard_front_image),
-        idcard_back_image: String(f.idcard_back_image),
-      });
-      return withMsg(null, '提交成功');
-    },
-  );
+  memberRoute(app, '/member/submit_certification', (b, { db, memberId }) => {
+    check(b.real_name.trim(), '请输入姓名');
+    check(b.phone, '请输入手机号');
+    check(b.phone.length === 11, '手机号格式不正确');
+    check(b.id_card.trim(), '请输入身份证号');
+    check(b.district_id, '请选择所在地区');
+    check(b.intro.trim(), '请输入自我介绍');
+    check(b.avatar_image, '请上传头像');
+    check(b.idcard_front_image, '请上传身份证正面');
+    check(b.idcard_back_image, '请上传身份证反面');
+    submitCertification(db, memberId, {
+      real_name: b.real_name.trim(),
+      phone: b.phone,
+      id_card: b.id_card.trim(),
+      district_id: Number(b.district_id),
+      intro: b.intro.trim(),
+      avatar_image: b.avatar_image,
+      idcard_front_image: b.idcard_front_image,
+      idcard_back_image: b.idcard_back_image,
+    });
+    return withMsg(null, '提交成功');
+  });
 
   // ---- addresses
-  memberRoute(app, '/member/address_list', { body: Type.Object(PageFields) }, (b, { db, memberId }) => {
+  memberRoute(app, '/member/address_list', (b, { db, memberId }) => {
     const { limit, offset } = pageWindow(b);
     const { rows, total } = listAddresses(db, memberId, limit, offset);
     return paged(rows, total);
   });
 
-  memberRoute(
-    app,
-    '/member/address_add',
-    {
-      body: Type.Object({
-        id: Type.Optional(Type.Union([Type.Literal(''), Id])),
-        member_name: Text(100),
-        member_phone: Text(20),
-        map_info: Text(100),
-        detail: Text(100),
-        lat: Type.Union([Type.Literal(''), Coord, Type.Number()]),
-        lng: Type.Union([Type.Literal(''), Coord, Type.Number()]),
-        is_default: Type.Optional(Type.Union([Type.Literal('1'), Type.Literal('2'), Type.Literal(1), Type.Literal(2)])),
-      }),
-    },
-    (b, { db, memberId }) => {
-      check(b.member_name.trim(), '请输入收货人姓名');
-      check(b.member_phone.trim(), '请输入手机号');
-      check(b.map_info.trim(), '请选择所在地区');
-      check(b.detail.trim(), '请输入小区楼栋、门牌号');
-      const id = saveAddress(db, memberId, { ...b, id: b.id ?? '', is_default: String(b.is_default ?? '2') });
-      return withMsg({ id }, '提交成功');
-    },
-  );
+  memberRoute(app, '/member/address_add', (b, { db, memberId }) => {
+    check(b.member_name.trim(), '请输入收货人姓名');
+    check(b.member_phone.trim(), '请输入手机号');
+    check(b.map_info.trim(), '请选择所在地区');
+    check(b.detail.trim(), '请输入小区楼栋、门牌号');
+    const id = saveAddress(db, memberId, b);
+    return withMsg({ id }, '提交成功');
+  });
 
-  memberRoute(app, '/member/address_del', { body: Type.Object({ id: Id }) }, (b, { db, memberId }) => {
-    deleteAddress(db, memberId, Number(b.id));
+  memberRoute(app, '/member/address_del', (b, { db, memberId }) => {
+    deleteAddress(db, memberId, b.id);
     return withMsg(null, '删除成功');
   });
 
-  memberRoute(
-    app,
-    '/member/address_default',
-    { body: Type.Object({ id: Id, is_default: Type.Optional(Type.Union([Type.Literal('1'), Type.Literal('2'), Type.Literal(1), Type.Literal(2)])) }) },
-    (b, { db, memberId }) => {
-      setDefaultAddress(db, memberId, Number(b.id), String(b.is_default ?? '1') === '1');
-      return withMsg(null, '设置成功');
-    },
-  );
+  memberRoute(app, '/member/address_default', (b, { db, memberId }) => {
+    setDefaultAddress(db, memberId, b.id, String(b.is_default ?? '1') === '1');
+    return withMsg(null, '设置成功');
+  });
 
-  memberRoute(app, '/member/address_info', { body: Type.Object({ id: Id }) }, (b, { db, memberId }) => {
-    const a = memberAddress(db, memberId, Number(b.id));
+  memberRoute(app, '/member/address_info', (b, { db, memberId }) => {
+    const a = memberAddress(db, memberId, b.id);
     if (!a) throw new ApiError(ADDRESS_NOT_FOUND);
     return a;
   });
 
   // ---- points: trips, steps, sign-in, ledger
-  const modeCodes = Object.keys(MODES) as (keyof typeof MODES)[];
-  const ModeField = Type.Union(modeCodes.map((m) => Type.Literal(m)));
-
-  memberRoute(
-    app,
-    '/member/score_get_start',
-    { body: Type.Object({ mode: ModeField, lat: Coord, lng: Coord, walk_num: Type.String({ pattern: '^\\d{1,7}$' }), sign: Text(64) }) },
-    (b, { db, memberId, settings }) => {
-      const mode = String(b.mode) as keyof typeof MODES;
-      checkSign([mode, b.lat, b.lng, String(b.walk_num)], settings.tripSignKey, b.sign);
-      const p = position(b.lat, b.lng);
-      if (mode === 'walk') {
-        const points = claimSteps(db, memberId, Number(b.walk_num), p.lat, p.lng);
-        return withMsg(walkInfo(db, memberId), points > 0 ? `领取成功，获得${points}积分` : '步数已更新');
-      }
-      return withMsg(startTrip(db, memberId, mode, p.lat, p.lng), '出行已开始');
-    },
-  );
-
-  memberRoute(
-    app,
-    '/member/score_get_end',
-    { body: Type.Object({ lat: Coord, lng: Coord, route_id: Type.String({ pattern: '^\\d{1,15}$' }), sign: Text(64) }) },
-    (b, { db, memberId, settings }) => {
-      checkSign([b.lat, b.lng, String(b.route_id)], settings.tripSignKey, b.sign);
-      const p = position(b.lat, b.lng);
-      // data: the credited `distance` (km) and `score`
-      const ended = endTrip(db, memberId, Number(b.route_id), p.lat, p.lng);
-      return withMsg(ended.info, ended.msg);
-    },
-  );
-
-  memberRoute(app, '/member/score_get_info_start', { body: Type.Object({ mode: ModeField }) }, (b, { db, memberId }) => {
-    const mode = String(b.mode) as keyof typeof MODES;
-    if (mode === 'walk') return walkInfo(db, memberId);
-    return runningTrip(db, memberId, mode as TimedMode);
+  memberRoute(app, '/member/score_get_start', (b, { db, memberId, settings }) => {
+    checkSign([b.mode, b.lat, b.lng, String(b.walk_num)], settings.tripSignKey, b.sign);
+    const p = position(b.lat, b.lng);
+    if (b.mode === 'walk') {
+      const points = claimSteps(db, memberId, Number(b.walk_num), p.lat, p.lng);
+      return withMsg(walkInfo(db, memberId), points > 0 ? `领取成功，获得${points}积分` : '步数已更新');
+    }
+    return withMsg(startTrip(db, memberId, b.mode, p.lat, p.lng), '出行已开始');
   });
 
-  memberRoute(app, '/member/sign_in', {}, (_b, { db, memberId }) => {
+  memberRoute(app, '/member/score_get_end', (b, { db, memberId, settings }) => {
+    checkSign([b.lat, b.lng, String(b.route_id)], settings.tripSignKey, b.sign);
+    const p = position(b.lat, b.lng);
+    // data: the credited `distance` (km) and `score`
+    const ended = endTrip(db, memberId, Number(b.route_id), p.lat, p.lng);
+    return withMsg(ended.info, ended.msg);
+  });
+
+  memberRoute(app, '/member/score_get_info_start', (b, { db, memberId }) =>
+    b.mode === 'walk' ? walkInfo(db, memberId) : runningTrip(db, memberId, b.mode),
+  );
+
+  memberRoute(app, '/member/sign_in', (_b, { db, memberId }) => {
     const r = signIn(db, memberId);
     return withMsg(r, `签到成功，获得${r.score}积分`);
   });
 
-  memberRoute(app, '/member/sign_info', {}, (_b, { db, memberId }) => signInfo(db, memberId));
+  memberRoute(app, '/member/sign_info', (_b, { db, memberId }) => signInfo(db, memberId));
 
-  memberRoute(app, '/member/score_log', { body: Type.Object({ ...PageFields, month: Month }) }, (b, { db, memberId }) => {
+  memberRoute(app, '/member/score_log', (b, { db, memberId }) => {
     const { limit, offset } = pageWindow(b);
     const { rows, total } = ledger(db, memberId, month(b.month), limit, offset);
     return paged(

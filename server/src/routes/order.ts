@@ -3,11 +3,9 @@ import { Type } from '@sinclair/typebox';
 import { memberRoute, withMsg } from '../http.ts';
 import { memberAddress } from '../domain/addresses.ts';
 import { ApiError, NOT_LOGGED_IN } from '../domain/errors.ts';
-import { Id, PageFields, Text, pageWindow, paged } from '../domain/fields.ts';
-import { idList, OptId, optId } from '../domain/input.ts';
-import {
-  addToCart, cartCount, cartLines, cartView, deleteCartLines, requireOpenLines, setCartNum, MAX_LINE_NUM,
-} from '../domain/mall.ts';
+import { Text, pageWindow, paged } from '../domain/fields.ts';
+import { idList, optId } from '../domain/input.ts';
+import { addToCart, cartCount, cartLines, cartView, deleteCartLines, requireOpenLines, setCartNum } from '../domain/mall.ts';
 import {
   acceptOrder, applyRefund, cancelOrder, confirmOrder, createDemandOrder, createDepositOrder, createMallOrder,
   createServiceOrder, listOrders, orderInfo,
@@ -16,28 +14,14 @@ import { acceptAlipayNotice, completePayment, startPayment } from '../domain/pay
 import { paymentProvider } from '../domain/pay/provider.ts';
 import { alipayProvider } from '../domain/pay/alipay.ts';
 
-const opt = (max: number) => Type.Optional(Text(max));
-
 /** Where the platform posts its payment notices; ALIPAY_NOTIFY_URL names this path on the public host. */
 export const ALIPAY_NOTIFY_PATH = '/api/pay/alipay/notify';
-
-// The kind of order follows from the fields sent: shop_id, demand_id, service_id or cart_ids.
-const CreateBody = Type.Object({
-  cart_ids: opt(2000),
-  send_way: OptId,
-  appoint_time: opt(40),
-  address_id: OptId,
-  service_id: OptId,
-  remark: opt(500),
-  demand_id: OptId,
-  shop_id: OptId,
-});
 
 const routes: FastifyPluginAsync = async (app) => {
   const pay = app.settings.payment;
   const provider = paymentProvider(pay);
 
-  memberRoute(app, '/order/create', { body: CreateBody }, (b, { db, memberId }) => {
+  memberRoute(app, '/order/create', (b, { db, memberId }) => {
     const shopId = optId(b.shop_id);
     if (shopId != null) return createDepositOrder(db, memberId, shopId);
     const demandId = optId(b.demand_id);
@@ -65,113 +49,65 @@ const routes: FastifyPluginAsync = async (app) => {
     throw new ApiError('请选择要下单的商品或服务');
   });
 
-  memberRoute(
-    app,
-    '/order/pay',
-    { body: Type.Object({ order_no: Text(40), method: opt(20), pay_type: Type.Integer() }) },
-    (b, { db, memberId }) => startPayment(db, memberId, b.order_no.trim(), b.pay_type as number, provider),
-  );
+  memberRoute(app, '/order/pay', (b, { db, memberId }) => startPayment(db, memberId, b.order_no.trim(), b.pay_type, provider));
 
-  memberRoute(app, '/order/info', { body: Type.Object({ id: Id }) }, (b, { db, memberId }) => orderInfo(db, memberId, b.id as number));
+  memberRoute(app, '/order/info', (b, { db, memberId }) => orderInfo(db, memberId, b.id));
 
-  memberRoute(
-    app,
-    '/order/list',
-    {
-      body: Type.Object({
-        ...PageFields,
-        type: Type.Integer({ minimum: 1, maximum: 4 }),
-        status: opt(3),
-        send_way: OptId,
-        user_type: OptId,
-      }),
-    },
-    (b, { db, memberId }) => {
-      const { rows, total } = listOrders(db, memberId, {
-        type: b.type as number,
-        status: String(b.status ?? '0'),
-        sendWay: optId(b.send_way),
-        userType: optId(b.user_type),
-        ...pageWindow(b),
-      });
-      return paged(rows, total);
-    },
-  );
+  memberRoute(app, '/order/list', (b, { db, memberId }) => {
+    const { rows, total } = listOrders(db, memberId, {
+      type: b.type,
+      status: String(b.status ?? '0'),
+      sendWay: optId(b.send_way),
+      userType: optId(b.user_type),
+      ...pageWindow(b),
+    });
+    return paged(rows, total);
+  });
 
-  const OrderId = { body: Type.Object({ order_id: Id }) };
-  memberRoute(app, '/order/cancel', OrderId, (b, { db, memberId }) => {
-    cancelOrder(db, memberId, b.order_id as number);
+  memberRoute(app, '/order/cancel', (b, { db, memberId }) => {
+    cancelOrder(db, memberId, b.order_id);
     return withMsg(null, '订单已取消');
   });
-  memberRoute(app, '/order/confirm', OrderId, (b, { db, memberId }) => {
-    confirmOrder(db, memberId, b.order_id as number);
+  memberRoute(app, '/order/confirm', (b, { db, memberId }) => {
+    confirmOrder(db, memberId, b.order_id);
     return withMsg(null, '订单已完成');
   });
-  memberRoute(app, '/order/accept', OrderId, (b, { db, memberId }) => {
-    acceptOrder(db, memberId, b.order_id as number);
+  memberRoute(app, '/order/accept', (b, { db, memberId }) => {
+    acceptOrder(db, memberId, b.order_id);
     return withMsg(null, '接单成功');
   });
-  memberRoute(
-    app,
-    '/order/refund_do',
-    { body: Type.Object({ order_id: Id, reason_text: Text(500), images: opt(500) }) },
-    (b, { db, memberId }) => {
-      applyRefund(db, memberId, b.order_id as number, b.reason_text, b.images ?? '');
-      return withMsg(null, '提交成功');
-    },
-  );
+  memberRoute(app, '/order/refund_do', (b, { db, memberId }) => {
+    applyRefund(db, memberId, b.order_id, b.reason_text, b.images ?? '');
+    return withMsg(null, '提交成功');
+  });
 
   // ---- cart
-  memberRoute(
-    app,
-    '/order/cart_list',
-    { body: Type.Object({ shop_id: OptId, cart_ids: opt(2000), address_id: OptId, send_way: OptId }) },
-    (b, { db, memberId }) => {
-      if (String(b.cart_ids ?? '').trim()) {
-        const ids = idList(b.cart_ids, '请选择要结算的产品');
-        const addressId = optId(b.address_id);
-        if (addressId != null && !memberAddress(db, memberId, addressId)) throw new ApiError('地址不存在');
-        const lines = cartLines(db, memberId, { ids });
-        requireOpenLines(lines, ids.length);
-        return cartView(lines, { sendWay: optId(b.send_way) === 2 ? 2 : 1 });
-      }
-      const shopId = optId(b.shop_id);
-      return cartView(cartLines(db, memberId, shopId != null ? { shopId } : {}), null);
-    },
-  );
+  memberRoute(app, '/order/cart_list', (b, { db, memberId }) => {
+    if (String(b.cart_ids ?? '').trim()) {
+      const ids = idList(b.cart_ids, '请选择要结算的产品');
+      const addressId = optId(b.address_id);
+      if (addressId != null && !memberAddress(db, memberId, addressId)) throw new ApiError('地址不存在');
+      const lines = cartLines(db, memberId, { ids });
+      requireOpenLines(lines, ids.length);
+      return cartView(lines, { sendWay: optId(b.send_way) === 2 ? 2 : 1 });
+    }
+    const shopId = optId(b.shop_id);
+    return cartView(cartLines(db, memberId, shopId != null ? { shopId } : {}), null);
+  });
 
-  memberRoute(app, '/order/cart_num', { body: Type.Object({ shop_id: Id }) }, (b, { db, memberId }) => ({
-    num: cartCount(db, memberId, b.shop_id as number),
-  }));
+  memberRoute(app, '/order/cart_num', (b, { db, memberId }) => ({ num: cartCount(db, memberId, b.shop_id) }));
 
-  memberRoute(
-    app,
-    '/order/add_cart',
-    {
-      body: Type.Object({
-        shop_id: Id,
-        product_id: Id,
-        num: Type.Integer({ minimum: 1, maximum: MAX_LINE_NUM }),
-        spec_config: opt(500),
-      }),
-    },
-    (b, { db, memberId }) => {
-      const id = addToCart(db, memberId, b.shop_id as number, b.product_id as number, b.num as number, String(b.spec_config ?? ''));
-      return withMsg({ id }, '加入成功');
-    },
-  );
+  memberRoute(app, '/order/add_cart', (b, { db, memberId }) => {
+    const id = addToCart(db, memberId, b.shop_id, b.product_id, b.num, b.spec_config ?? '');
+    return withMsg({ id }, '加入成功');
+  });
 
-  memberRoute(
-    app,
-    '/order/up_cart',
-    { body: Type.Object({ id: Id, num: Type.Integer({ minimum: 1, maximum: MAX_LINE_NUM }) }) },
-    (b, { db, memberId }) => {
-      setCartNum(db, memberId, b.id as number, b.num as number);
-      return null;
-    },
-  );
+  memberRoute(app, '/order/up_cart', (b, { db, memberId }) => {
+    setCartNum(db, memberId, b.id, b.num);
+    return null;
+  });
 
-  memberRoute(app, '/order/del_cart', { body: Type.Object({ ids: Text(2000) }) }, (b, { db, memberId }) => {
+  memberRoute(app, '/order/del_cart', (b, { db, memberId }) => {
     deleteCartLines(db, memberId, idList(b.ids, '请选择要删除的产品'));
     return withMsg(null, '删除成功');
   });

@@ -21,7 +21,7 @@ const routes: FastifyPluginAsync = async (app) => {
   const storage = storageFor(app.settings);
   app.addHook('onClose', async () => closeStorage(app.settings));
 
-  memberRoute(app, '/upload/file_oss', {}, async (_b, { db, settings, req, memberId }) => {
+  memberRoute(app, '/upload/file_oss', async (_b, { db, settings, req, memberId }) => {
     let received: Received | null = null;
     let userId = '';
     try {

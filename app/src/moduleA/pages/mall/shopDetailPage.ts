@@ -11,14 +11,7 @@ import {
 } from '@/core/cart';
 import { storedPlace } from '@/core/place';
 
-export interface ShopDetail extends Shop {
-  rate?: NumText;
-  province_name?: string;
-  city_name?: string;
-  district_name?: string;
-  desc_content?: string;
-  is_collect?: NumText;
-}
+export type ShopDetail = Shop;
 
 export interface MenuCategory {
   name: string;

@@ -101,12 +101,8 @@ export function useServicesTab() {
   return { selStatus, list, fetch, chooseStatus, onShelf, remove, toggle, edit, publish };
 }
 
-/** The fields of the master's own application that the profile shows. */
-type ProfileShop = ShopInfo &
-  Partial<Record<'head_image' | 'name' | 'user_phone' | 'user_card_no' | 'address' | 'desc_content' | 'cate_name' | 'user_skill_images', string>>;
-
 export function useProfileTab() {
-  const shop = ref<ProfileShop>();
+  const shop = ref<ShopInfo>();
   void post('/shop/get_shop_info', {}, false).then((reply) => {
     if (reply.code !== 1 || !reply.data || typeof reply.data !== 'object') return;
     shop.value = reply.data;

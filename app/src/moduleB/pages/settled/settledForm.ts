@@ -3,6 +3,7 @@ import type { ConfigInfo, LocationInfo, NumText, ShopInfo } from '@velkari/contr
 import { onLoad, usePage } from '@/shell';
 import { post } from '@/core/api';
 import { pickPlaceOnMap, requestPermission, uploadMedia } from '@/core/device';
+import { looseText } from '@/core/format';
 import { depositOrderBody, depositPayUrl } from '@/core/orders';
 import { storedConfig } from '@/core/session';
 import { getRecord } from '@/core/store';
@@ -24,7 +25,7 @@ export const PIC_LICENCE = '/moduleA/static/icon_zz.png';
 export type SettledKind = 1 | 2 | 3;
 
 /** The request body as edited; a stored record's other fields ride along untouched. */
-export type Form = Record<string, string | number | null | undefined>;
+export type Form = Record<string, string | number | undefined>;
 
 /** A failed check: the toast shown when `fails` holds for the form. */
 export interface Check {
@@ -32,11 +33,9 @@ export interface Check {
   fails(form: Form): boolean;
 }
 
-export const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-
-export const missing = (field: string, message: string): Check => ({ toast: message, fails: (f) => text(f[field]) === '' });
+export const missing = (field: string, message: string): Check => ({ toast: message, fails: (f) => looseText(f[field]) === '' });
 /** Only the length counts: any 11 characters pass. */
-export const notPhone = (field: string): Check => ({ toast: '手机号格式不正确', fails: (f) => text(f[field]).length !== 11 });
+export const notPhone = (field: string): Check => ({ toast: '手机号格式不正确', fails: (f) => looseText(f[field]).length !== 11 });
 
 /** The toast of the first check that fails, in list order; null when all pass. */
 export function firstFailure(form: Form, checks: readonly Check[]): string | null {
@@ -84,9 +83,8 @@ export function momentOf(record: Pick<ShopInfo, 'check_status'> & { deposit_time
 }
 
 /** Region names joined without a separator, as the person forms and the certification show them. */
-export function regionText(region: object): string {
-  const r = region as Record<string, unknown>;
-  return text(r.province_name) + text(r.city_name) + text(r.district_name);
+export function regionText(r: Pick<LocationInfo, 'province_name' | 'city_name' | 'district_name'>): string {
+  return r.province_name + r.city_name + r.district_name;
 }
 
 /**
@@ -141,12 +139,12 @@ export function useSettledForm(setup: SettledSetup) {
     if (!stored || Array.isArray(stored)) return;
     record.value = stored;
     // the record itself, so that its id and review fields go along on a new submission
-    form.value = { ...stored } as Form;
-    pictures.value = setup.slots.map((s) => text(stored[s.field]) || s.initial);
+    form.value = { ...stored };
+    pictures.value = setup.slots.map((s) => looseText(form.value[s.field]) || s.initial);
   });
 
   const moment = computed(() => momentOf(record.value));
-  const depositText = computed(() => `¥${text(config?.[setup.deposit])}`);
+  const depositText = computed(() => `¥${config?.[setup.deposit] ?? ''}`);
 
   async function choosePicture(slot: number) {
     const url = await pickPicture();
@@ -187,7 +185,7 @@ export function useSettledForm(setup: SettledSetup) {
       const failure = firstFailure(form.value, setup.checks);
       if (failure) return toast(failure);
       form.value.type = setup.kind;
-      const reply = await post('/shop/apply', { ...form.value });
+      const reply = await post('/shop/apply', { ...form.value, type: setup.kind });
       if (reply.code !== 1) return;
       toast('提交成功', 'success');
       later(LONG_SUCCESS_PAUSE, () => page.back());
