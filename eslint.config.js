@@ -33,4 +33,17 @@ export default tseslint.config(
       'no-restricted-globals': ['error', 'localStorage', 'fetch', 'navigator', 'setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'window', 'document', 'location'],
     },
   },
+  {
+    // The contract's schemas are the server's code: the app takes their types only, so none reaches its bundle.
+    files: ['app/src/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: '@velkari/contract', allowTypeImports: true, message: 'The app imports the contract with `import type` only.' }],
+          patterns: [{ group: ['@velkari/contract/*'], allowTypeImports: true, message: 'The app imports the contract with `import type` only.' }],
+        },
+      ],
+    },
+  },
 );
