@@ -76,6 +76,12 @@ test.describe('the installed app', () => {
       const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] };
       // a test browser's profile is always a private one; nothing else may stand in the way
       expect(installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito')).toEqual([]);
+
+      // the operators' console on the same origin is left to the server
+      const admin = await page.goto('/admin/');
+      expect(admin?.fromServiceWorker()).toBe(false);
+      await expect(page.locator('#splash')).toHaveCount(0);
+      expect(await page.title()).not.toBe('积分商城');
     } finally {
       await context.close();
     }
