@@ -11,6 +11,8 @@ import { ledger } from '../domain/points.ts';
 import { signIn, signInfo } from '../domain/signin.ts';
 import { checkSign, claimSteps, endTrip, runningTrip, startTrip, tripPosition, walkInfo } from '../domain/trips.ts';
 import { monthRange, timeText } from '../domain/time.ts';
+import { setAlipay, setProfile } from '../domain/profile.ts';
+import { invitedPage } from '../domain/team.ts';
 
 function month(m: string | undefined): [number, number] | null {
   if (!m) return null;
@@ -49,14 +51,14 @@ const routes: FastifyPluginAsync = async (app) => {
     const nickname = b.nickname === undefined ? m.nickname : b.nickname.trim();
     check(nickname, '请输入昵称');
     const avatar = b.avatar_image ? b.avatar_image : m.avatar_image;
-    db.prepare('UPDATE members SET nickname = ?, avatar_image = ? WHERE id = ?').run(nickname, avatar, memberId);
+    setProfile(db, memberId, nickname, avatar);
     return withMsg(null, '修改成功');
   });
 
   memberRoute(app, '/member/set_alipay_info', (b, { db, memberId }) => {
     check(b.alipay_name.trim(), '请输入支付宝姓名');
     check(b.alipay_account.trim(), '请输入支付宝账号');
-    db.prepare('UPDATE members SET alipay_name = ?, alipay_account = ? WHERE id = ?').run(b.alipay_name.trim(), b.alipay_account.trim(), memberId);
+    setAlipay(db, memberId, b.alipay_name.trim(), b.alipay_account.trim());
     return withMsg(null, '提交成功');
   });
 
@@ -69,16 +71,7 @@ const routes: FastifyPluginAsync = async (app) => {
   memberRoute(app, '/member/team_list', (b, { db, memberId }) => {
     const { limit, offset } = pageWindow(b);
     const range = month(b.month);
-    const where = range ? 'invited_by = ? AND created_at >= ? AND created_at < ?' : 'invited_by = ?';
-    const args = range ? [memberId, range[0], range[1]] : [memberId];
-    const rows = db
-      .prepare(`SELECT id, nickname, avatar_image, created_at FROM members WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
-      .all(...args, limit, offset) as { id: number; nickname: string; avatar_image: string; created_at: number }[];
-    const total = db.prepare(`SELECT COUNT(*) FROM members WHERE ${where}`).pluck().get(...args) as number;
-    return paged(
-      rows.map((r) => ({ id: r.id, nickname: r.nickname, avatar_image: r.avatar_image, create_time: timeText(r.created_at) })),
-      total,
-    );
+    return invitedPage(db, memberId, range, limit, offset);
   });
 
   // ---- certification
