@@ -1,16 +1,6 @@
-import { Type } from '@sinclair/typebox';
 import { ApiError } from './errors.ts';
 
-// Request fields of the market routes that the app may send empty or as text.
-
-/** An id that may come as a number, a digit text or the empty text. */
-export const OptId = Type.Optional(Type.String({ maxLength: 20, pattern: '^\\s*\\d*\\s*$' }));
-/** A coordinate text, or the empty text when the phone has no position. */
-export const Coord = Type.Optional(Type.String({ maxLength: 32 }));
-/** An amount of money as the member typed it ("50", "12.5"). */
-export const MoneyText = Type.String({ maxLength: 20 });
-/** A whole number of points, as number or text. */
-export const PointsText = Type.String({ maxLength: 12 });
+// Readers of request values that the app may send empty or as text (the schemas are the contract's).
 
 /** The id inside an optional id text, or null when empty. */
 export function optId(v: unknown): number | null {
