@@ -34,12 +34,18 @@ export function s3Storage(s: S3Settings): Storage {
     publicUrl: s.publicUrl,
     async put(key: string, body: PutBody, contentType: string) {
       const { client, sdk } = await open();
-      const data = 'file' in body ? fs.createReadStream(body.file) : body.data;
-      const length = 'file' in body ? fs.statSync(body.file).size : body.data.length;
+      // Opened before sending, so that a send that fails at once leaves no read to the removed file behind it.
+      const handle = 'file' in body ? await fs.promises.open(body.file, 'r') : null;
+      let stream: fs.ReadStream | undefined;
       try {
+        let data: Buffer | fs.ReadStream;
+        let length: number;
+        if ('data' in body) [data, length] = [body.data, body.data.length];
+        else [data, length] = [(stream = handle!.createReadStream({ autoClose: false })), (await handle!.stat()).size];
         await client.send(new sdk.PutObjectCommand({ Bucket: s.bucket, Key: key, Body: data, ContentLength: length, ContentType: contentType, CacheControl: IMMUTABLE }));
       } finally {
-        if (data instanceof fs.ReadStream) data.destroy();
+        stream?.destroy();
+        await handle?.close();
       }
     },
     async get(key: string, range?: string): Promise<StoredObject | null> {
