@@ -13,7 +13,7 @@ const BRAND = '#FF6A2B';
 
 /** The page a start without an address shows, and the picture it paints largest. */
 const FIRST_PAGE = '/src/pages/tabbar/homePage.vue';
-const FIRST_PICTURE = '/static/home_jf.png';
+const FIRST_PICTURE = '/static/home_jf.webp';
 
 /**
  * The home tab is a lazily loaded page like any other, so the browser would only learn of its
@@ -112,7 +112,7 @@ export default defineConfig({
       workbox: {
         // the shell, every route chunk and the shared pictures of the pages (icons, empty states);
         // the pictures of single pages are cached as they are shown (below)
-        globPatterns: ['index.html', 'assets/**/*.{js,css,svg,woff2}', 'static/**/*.png'],
+        globPatterns: ['index.html', 'assets/**/*.{js,css,svg,woff2}', 'static/**/*.{png,webp}'],
         // settings.js is the deployment's: never precached (see below)
         globIgnores: ['**/*.br', '**/*.gz', 'settings.js'],
         maximumFileSizeToCacheInBytes: 1024 * 1024,

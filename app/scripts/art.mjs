@@ -1,5 +1,6 @@
 // Renders the app's pictures: every SVG under app/art/ becomes a PNG at the same path under
-// app/public/ (art/static/x.svg → public/static/x.png, served as "/static/x.png").
+// app/public/ (art/static/x.svg → public/static/x.png, served as "/static/x.png"), and a WebP
+// beside it (x.webp, a fraction of the PNG's bytes) for the pages that show it.
 // Pictures are drawn at twice their CSS size for sharp phone screens; the CSS size comes from
 // the root's data-size ("24" or "160x120"), else its width/height, else its viewBox.
 //   npm run art -w app            render all
@@ -42,7 +43,13 @@ export function render(svg, file) {
   return resvg.render().asPng();
 }
 
-function main() {
+/** The PNG as WebP: lossy at a quality where the flat art keeps its edges. */
+export async function toWebp(png) {
+  const { default: sharp } = await import('sharp');
+  return sharp(png).webp({ quality: 85, effort: 6 }).toBuffer();
+}
+
+async function main() {
   const check = process.argv.includes('--check');
   let rendered = 0;
   const stale = [];
@@ -50,12 +57,16 @@ function main() {
     const rel = path.relative(artDir, file);
     const out = path.join(publicDir, rel.replace(/\.svg$/, '.png'));
     const png = render(readFileSync(file, 'utf8'), rel);
+    const webpOut = out.replace(/\.png$/, '.webp');
+    const webp = await toWebp(png);
     if (check) {
       if (!existsSync(out) || !readFileSync(out).equals(png)) stale.push(rel);
+      if (!existsSync(webpOut) || !readFileSync(webpOut).equals(webp)) stale.push(rel.replace(/\.svg$/, '.webp'));
       continue;
     }
     mkdirSync(path.dirname(out), { recursive: true });
     writeFileSync(out, png);
+    writeFileSync(webpOut, webp);
     rendered++;
   }
   if (check) {
@@ -69,4 +80,4 @@ function main() {
   }
 }
 
-if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main();
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) await main();
