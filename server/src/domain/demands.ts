@@ -78,13 +78,24 @@ function toDemand(r: DemandRow, viewer: number | null) {
  * publisher has paid it; until then they stay masked as on the demand's page.
  */
 export function guardDemandContact(db: Db, order: Order, viewer: number): Order {
-  const demandId = order.demand_id == null ? null : Number(order.demand_id);
-  if (demandId == null || Number(order.member_id) === viewer || Number(order.pay_time) > 0) return order;
-  const district = db
-    .prepare('SELECT t.name FROM demands d LEFT JOIN districts t ON t.id = d.district_id WHERE d.id = ?')
-    .pluck()
-    .get(demandId) as string | null | undefined;
-  return { ...order, user_phone: maskPhone(String(order.user_phone ?? '')), user_address: `${district ?? ''}****` };
+  return guardDemandContacts(db, [order], viewer)[0]!;
+}
+
+const contactHidden = (o: Order, viewer: number) => o.demand_id != null && Number(o.member_id) !== viewer && !(Number(o.pay_time) > 0);
+
+/** The same for a list: the districts of all the masked orders in one query. */
+export function guardDemandContacts(db: Db, orders: Order[], viewer: number): Order[] {
+  const hidden = orders.filter((o) => contactHidden(o, viewer));
+  if (hidden.length === 0) return orders;
+  const rows = db
+    .prepare('SELECT d.id, t.name FROM demands d LEFT JOIN districts t ON t.id = d.district_id WHERE d.id IN (SELECT value FROM json_each(?))')
+    .all(JSON.stringify(hidden.map((o) => Number(o.demand_id)))) as { id: number; name: string | null }[];
+  const district = new Map(rows.map((r) => [r.id, r.name]));
+  return orders.map((o) =>
+    contactHidden(o, viewer)
+      ? { ...o, user_phone: maskPhone(String(o.user_phone ?? '')), user_address: `${district.get(Number(o.demand_id)) ?? ''}****` }
+      : o,
+  );
 }
 
 export interface DemandQuery {

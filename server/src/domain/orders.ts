@@ -3,7 +3,7 @@ import type { Order, OrderCreated } from '@velkari/contract';
 import type { Db } from '../db/index.ts';
 import { memberAddress } from './addresses.ts';
 import { depositCents } from './content.ts';
-import { guardDemandContact } from './demands.ts';
+import { guardDemandContact, guardDemandContacts } from './demands.ts';
 import { ApiError } from './errors.ts';
 import { cartLines, requireOpenLines, shopTotals, specList } from './mall.ts';
 import { memberById } from './members.ts';
@@ -469,7 +469,7 @@ export function listOrders(db: Db, memberId: number, q: OrderQuery): { rows: Ord
   const w = where.join(' AND ');
   const total = db.prepare(`SELECT COUNT(*) FROM orders o WHERE ${w}`).pluck().get(...args) as number;
   const rows = db.prepare(`${ORDER_SELECT} WHERE ${w} ORDER BY o.id DESC LIMIT ? OFFSET ?`).all(...args, q.limit, q.offset) as OrderListRow[];
-  return { rows: toOrders(db, rows).map((o) => guardDemandContact(db, o, memberId)), total };
+  return { rows: guardDemandContacts(db, toOrders(db, rows), memberId), total };
 }
 
 // ---- moving an order on
