@@ -41,7 +41,11 @@ export default tseslint.config(
         'error',
         {
           paths: [{ name: '@velkari/contract', allowTypeImports: true, message: 'The app imports the contract with `import type` only.' }],
-          patterns: [{ group: ['@velkari/contract/*'], allowTypeImports: true, message: 'The app imports the contract with `import type` only.' }],
+          patterns: [
+            { group: ['@velkari/contract/*'], allowTypeImports: true, message: 'The app imports the contract with `import type` only.' },
+            // one import style: `@/…` paths without their ending
+            { group: ['@/**/*.ts'], message: 'Import `@/…` modules without the `.ts` ending.' },
+          ],
         },
       ],
     },
