@@ -94,7 +94,6 @@ export default defineConfig({
       manifest: {
         name: '积分商城',
         short_name: '积分商城',
-        description: '积分商城：出行与签到赚积分，商城与商家用积分',
         lang: 'zh-CN',
         start_url: '/#/pages/tabbar/homePage',
         scope: '/',
