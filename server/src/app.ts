@@ -1,6 +1,6 @@
 import type http from 'node:http';
 import type { FastifyHttpOptions, FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyServerOptions } from 'fastify';
-import fastifyHelmet from '@fastify/helmet';
+import helmet from 'helmet';
 import secureJson from 'secure-json-parse';
 import { ApiError } from './domain/errors.ts';
 import { requestValueProblem } from './domain/input.ts';
@@ -104,6 +104,28 @@ export const CONTENT_SECURITY_POLICY = {
   },
 };
 
+/**
+ * The security headers, the same on every answer: worked out once by helmet at start (its Fastify
+ * wrapper built the whole middleware again for each request, the largest cost of a small reply).
+ */
+function securityHeaders(): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const res = {
+    setHeader: (name: string, value: unknown) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
+  };
+  helmet({
+    contentSecurityPolicy: CONTENT_SECURITY_POLICY,
+    // Map tile servers ask for the origin of the page.
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // Uploaded pictures may be shown by an app served from another origin.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  })({} as http.IncomingMessage, res as unknown as http.ServerResponse, (err?: unknown) => {
+    if (err) throw err;
+  });
+  return headers;
+}
+
 export interface AppOptions {
   settings: Settings;
   /** an already opened database (tests) */
@@ -114,12 +136,10 @@ export interface AppOptions {
 const app: FastifyPluginAsync<AppOptions> = async (fastify: FastifyInstance, opts) => {
   fastify.decorate('settings', opts.settings);
 
-  await fastify.register(fastifyHelmet, {
-    contentSecurityPolicy: CONTENT_SECURITY_POLICY,
-    // Map tile servers ask for the origin of the page.
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-    // Uploaded pictures may be shown by an app served from another origin.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  const headers = securityHeaders();
+  fastify.addHook('onRequest', (_req, reply, done) => {
+    reply.headers(headers);
+    done();
   });
 
   // An empty body is an empty record; anything else must be JSON.
