@@ -1,4 +1,4 @@
-import { ref } from 'vue';
+import { reactive, ref } from 'vue';
 import type { Banner, TaskCategory, UserInfo } from '@velkari/contract';
 import { onLoad, onMount, onShow, usePage } from '../shell/index.ts';
 import { post } from '../core/api.ts';
@@ -8,7 +8,8 @@ import { storedUser } from '../core/session.ts';
 
 /**
  * What the demand hall and the service hall share: the stored place, their banners (`loc` 1 or 2),
- * the task categories and the member, re-read on every show.
+ * the task categories and the member, re-read on every show. One reactive record, so that the
+ * page hands it to its skeleton whole.
  */
 export function useHall(bannerLoc: 1 | 2) {
   const place = ref<Place>(storedPlace());
@@ -39,8 +40,10 @@ export function useHall(bannerLoc: 1 | 2) {
     if (user) member.value = user;
   });
 
-  return { place, banners, categories, member };
+  return reactive({ place, banners, categories, member });
 }
+
+export type Hall = ReturnType<typeof useHall>;
 
 /** A hall's category list: the stored district and the category of the query, titled by it. */
 export function useCategoryList() {
