@@ -112,9 +112,14 @@ export function rateOf(row: { rate_sum: number; rate_count: number }): number {
 
 // ---- the mall's shop lists and shop page
 
-type ShopListRow = ShopRow & { district_name: string | null; city_name: string | null; province_name: string | null; dist: number | null };
+type ShopListRow = Pick<
+  ShopRow,
+  'id' | 'name' | 'head_image' | 'rate_sum' | 'rate_count' | 'address' | 'desc_content' | 'user_phone' | 'lat' | 'lng' | 'shop_cate_id' | 'send_price'
+> & { district_name: string | null; city_name: string | null; province_name: string | null; dist: number | null };
 
-const SHOP_COLUMNS = `s.*, d.name AS district_name, d.city_name, d.province_name`;
+// what `shopCard` reads, not the whole row of some thirty columns
+const SHOP_COLUMNS = `s.id, s.name, s.head_image, s.rate_sum, s.rate_count, s.address, s.desc_content, s.user_phone, s.lat, s.lng,
+  s.shop_cate_id, s.send_price, d.name AS district_name, d.city_name, d.province_name`;
 
 function shopCard(row: ShopListRow, isCollect = 0): Shop {
   return {
