@@ -45,9 +45,9 @@ export function coordText(deg: number): string {
 }
 
 /** MD5 of the fields joined without separators, followed by the deployment's signing key. */
-export function tripSign(fields: readonly string[]): string {
+export async function tripSign(fields: readonly string[]): Promise<string> {
   const p = platform();
-  return p.md5(fields.join('') + p.settings.tripSignKey).toLowerCase();
+  return (await p.md5(fields.join('') + p.settings.tripSignKey)).toLowerCase();
 }
 
 export interface Fix {
@@ -56,19 +56,19 @@ export interface Fix {
 }
 
 /** "/member/score_get_start": a walking claim (steps) or the start of a timed trip ("0"). */
-export function startBody(code: ModeCode, fix: Fix, walkNum: number | string = '0') {
+export async function startBody(code: ModeCode, fix: Fix, walkNum: number | string = '0') {
   const lat = coordText(fix.latitude);
   const lng = coordText(fix.longitude);
   const walk_num = String(walkNum);
-  return { mode: code, lat, lng, walk_num, sign: tripSign([code, lat, lng, walk_num]) };
+  return { mode: code, lat, lng, walk_num, sign: await tripSign([code, lat, lng, walk_num]) };
 }
 
 /** "/member/score_get_end" of the running trip `routeId`. */
-export function endBody(fix: Fix, routeId: NumText) {
+export async function endBody(fix: Fix, routeId: NumText) {
   const lat = coordText(fix.latitude);
   const lng = coordText(fix.longitude);
   const route_id = String(routeId);
-  return { lat, lng, route_id, sign: tripSign([lat, lng, route_id]) };
+  return { lat, lng, route_id, sign: await tripSign([lat, lng, route_id]) };
 }
 
 const two = (n: number) => String(n).padStart(2, '0');

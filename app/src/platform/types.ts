@@ -188,7 +188,8 @@ export interface Platform {
   cache: CacheService;
   clock: ClockService;
   log: LogService;
-  md5(text: string): string;
-  /** Sanitised HTML for rich-text views. */
-  sanitizeHtml(html: string): string;
+  /** Lower-case hex MD5; async so its code loads only with the first page that signs. */
+  md5(text: string): Promise<string>;
+  /** Sanitised HTML for rich-text views; async so the sanitiser loads with the first such view. */
+  sanitizeHtml(html: string): Promise<string>;
 }

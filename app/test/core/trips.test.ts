@@ -20,9 +20,9 @@ describe('trip signature', () => {
     ['drive', 39.92876543219876, 116.41638, '0', 'Test1234Key', '39.9287654322', '116.4163800000'],
     ['subway', -33.8688, 151.2093, '0', 'Test1234Key', '-33.8688000000', '151.2093000000'],
     ['bus', 30, 120, '0', 'Other99Key0', '30.0000000000', '120.0000000000'],
-  ])('start %s at %s,%s (walk %s, key %s)', (mode, lat, lng, walk, key, latText, lngText) => {
+  ])('start %s at %s,%s (walk %s, key %s)', async (mode, lat, lng, walk, key, latText, lngText) => {
     fake.platform.settings.tripSignKey = key;
-    const body = startBody(mode, { latitude: lat, longitude: lng }, walk);
+    const body = await startBody(mode, { latitude: lat, longitude: lng }, walk);
     expect(body).toEqual({
       mode,
       lat: latText,
@@ -35,8 +35,8 @@ describe('trip signature', () => {
   it.each([
     [31.2, 121.5, 7, '31.2000000000', '121.5000000000', '7'],
     [22.543096, 114.057865, '105', '22.5430960000', '114.0578650000', '105'],
-  ])('end at %s,%s of trip %s', (lat, lng, routeId, latText, lngText, idText) => {
-    const body = endBody({ latitude: lat, longitude: lng }, routeId);
+  ])('end at %s,%s of trip %s', async (lat, lng, routeId, latText, lngText, idText) => {
+    const body = await endBody({ latitude: lat, longitude: lng }, routeId);
     expect(body).toEqual({ lat: latText, lng: lngText, route_id: idText, sign: md5(`${latText}${lngText}${idText}Test1234Key`) });
   });
 });

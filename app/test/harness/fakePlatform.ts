@@ -189,8 +189,8 @@ export function createFakePlatform() {
       log: (...args) => void logs.push({ level: 'log', args }),
       error: (...args) => void logs.push({ level: 'error', args }),
     },
-    md5: (text) => md5(text),
-    sanitizeHtml: sanitize,
+    md5: async (text) => md5(text),
+    sanitizeHtml: async (html) => sanitize(html),
   };
 
   function take<T, O>(list: Waiting<T, O>[], what: string): Waiting<T, O> {

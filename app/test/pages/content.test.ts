@@ -18,7 +18,7 @@ const body = () => (h!.top().querySelector('.page-frame__body')!.textContent ?? 
 /** Stands in for the platform's sanitiser, so the test sees what reaches it and what is shown. */
 function sanitiser(f: FakePlatform) {
   const seen: string[] = [];
-  f.platform.sanitizeHtml = (html) => {
+  f.platform.sanitizeHtml = async (html) => {
     seen.push(html);
     return '<p class="cleaned">已净化</p>';
   };

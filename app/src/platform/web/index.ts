@@ -1,4 +1,3 @@
-import { md5 } from 'js-md5';
 import type { Platform } from '../types.ts';
 import { createCache } from './cache.ts';
 import { createDevice } from './device.ts';
@@ -8,14 +7,13 @@ import { ObjectUrls } from './objectUrls.ts';
 import { createPayment } from './payment.ts';
 import { askBrowserLocation, createPermissions } from './permissions.ts';
 import { readSettings } from './settings.ts';
-import { createSanitizer } from './sanitize.ts';
 import { createSteps } from './steps.ts';
 import { createStorage } from './storage.ts';
 import { createUi } from './ui.ts';
 
 /**
  * The platform in a phone browser. Only the small services are here from the start; maps,
- * scanner, pickers, Vant's overlays and the payment sheet load when first used.
+ * scanner, pickers, Vant's overlays, the payment sheet, the sanitiser and MD5 load when first used.
  */
 export function createWebPlatform(win: Window = window): Platform {
   const settings = readSettings(win);
@@ -28,6 +26,16 @@ export function createWebPlatform(win: Window = window): Platform {
   const ui = createUi(log.error);
   const urls = new ObjectUrls();
   const { tileUrl, tileCoords, ...shared } = settings;
+  // made on first use; a failed load (offline) is tried again by the next caller
+  let sanitizer: Promise<(html: string) => string> | undefined;
+  const loadSanitizer = () =>
+    (sanitizer ??= import('./sanitize.ts').then(
+      (m) => m.createSanitizer(win),
+      (err: unknown) => {
+        sanitizer = undefined;
+        throw err;
+      },
+    ));
 
   return {
     settings: shared,
@@ -60,7 +68,7 @@ export function createWebPlatform(win: Window = window): Platform {
       clearInterval: (id) => win.clearInterval(id),
     },
     log,
-    md5: (text) => md5(text),
-    sanitizeHtml: createSanitizer(win),
+    md5: async (text) => (await import('js-md5')).md5(text),
+    sanitizeHtml: async (html) => (await loadSanitizer())(html),
   };
 }

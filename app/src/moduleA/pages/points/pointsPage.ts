@@ -83,7 +83,7 @@ export function useTrips() {
   async function startTrip() {
     const fix = await position();
     if (!fix) return;
-    const reply = await post('/member/score_get_start', startBody(mode.value.code, fix, '0'));
+    const reply = await post('/member/score_get_start', await startBody(mode.value.code, fix, '0'));
     if (gone || reply.code !== 1) return;
     running.value = true;
     elapsed = 0;
@@ -94,7 +94,7 @@ export function useTrips() {
   async function endTrip() {
     const fix = await position();
     if (!fix) return;
-    const reply = await post('/member/score_get_end', endBody(fix, routeId.value));
+    const reply = await post('/member/score_get_end', await endBody(fix, routeId.value));
     if (reply.code !== 1) return;
     running.value = false;
     stopTimer();
@@ -128,7 +128,7 @@ export function useTrips() {
     centre.value = String(answer.steps);
     const fix = await position();
     if (!fix) return;
-    const reply = await post('/member/score_get_start', startBody('walk', fix, answer.steps));
+    const reply = await post('/member/score_get_start', await startBody('walk', fix, answer.steps));
     if (reply.code !== 1) return;
     const info = await post('/member/score_get_info_start', { mode: 'walk' });
     if (info.code === 1 && isTrip(info.data)) walkScore.value = info.data.score ?? '0';
