@@ -1,6 +1,8 @@
 import './theme.css';
+import './shell/hitArea.css';
 import { installPlatform, platform } from './platform/index.ts';
 import { createWebPlatform } from './platform/web/index.ts';
+import { watchDialogs } from './platform/web/focusTrap.ts';
 import { createShell } from './shell/mount.ts';
 import { pageLoaders } from './shell/loaders.ts';
 import { webHistory } from './shell/webHistory.ts';
@@ -8,6 +10,7 @@ import { webRecovery } from './shell/webRecovery.ts';
 import { isLostRequest } from './core/api.ts';
 
 installPlatform(createWebPlatform());
+watchDialogs();
 const log = platform().log;
 log.log('App Launch');
 log.log('App Show');
