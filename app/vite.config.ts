@@ -14,11 +14,15 @@ const BRAND = '#FF6A2B';
 /** The page a start without an address shows, and the picture it paints largest. */
 const FIRST_PAGE = '/src/pages/tabbar/homePage.vue';
 const FIRST_PICTURE = '/static/home_jf.webp';
+/** The other tabs, and the table through which every page but the first is loaded (src/main.ts). */
+const TAB_PAGES = '/src/pages/tabbar/';
+const PAGE_TABLE = '/src/shell/loaders.ts';
 
 /**
  * The home tab is a lazily loaded page like any other, so the browser would only learn of its
  * code once the main chunk has run. The page names it up front: its chunk and the chunks it
- * imports, its styles and its banner picture are fetched alongside the main chunk.
+ * imports, its styles and its banner picture are fetched alongside the main chunk. The other tabs
+ * and the page table are prefetched, which the browser does once it is idle.
  */
 function preloadFirstPage(): Plugin {
   return {
@@ -33,22 +37,44 @@ function preloadFirstPage(): Plugin {
         const page = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(FIRST_PAGE));
         if (!page) throw new Error(`no chunk for ${FIRST_PAGE}: the first page moved, update FIRST_PAGE`);
         const entry = chunks.find((c) => c.isEntry);
-        const already = new Set([entry?.fileName, ...(entry?.imports ?? [])]);
-        const scripts: string[] = [];
-        const styles = new Set<string>();
-        const visit = (name: string) => {
-          if (already.has(name) || scripts.includes(name)) return;
-          const chunk = bundle[name];
-          if (!chunk || chunk.type !== 'chunk') return;
-          scripts.push(name);
-          chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css));
-          chunk.imports.forEach(visit);
+        const seen = new Set([entry?.fileName, ...(entry?.imports ?? [])]);
+        const styleSeen = new Set(entry?.viteMetadata?.importedCss ?? []);
+        /** the chunks `roots` need beyond those already named, and their styles */
+        const closure = (roots: string[]) => {
+          const scripts: string[] = [];
+          const styles: string[] = [];
+          const visit = (name: string) => {
+            if (seen.has(name)) return;
+            const chunk = bundle[name];
+            if (!chunk || chunk.type !== 'chunk') return;
+            seen.add(name);
+            scripts.push(name);
+            chunk.viteMetadata?.importedCss.forEach((css) => {
+              if (!styleSeen.has(css)) styles.push(css);
+              styleSeen.add(css);
+            });
+            chunk.imports.forEach(visit);
+          };
+          roots.forEach(visit);
+          return { scripts, styles };
         };
-        visit(page.fileName);
+        const first = closure([page.fileName]);
+        // fetched when the browser is idle, so the first visit to another tab needs no request
+        const later = chunks.filter((c) => {
+          const id = c.facadeModuleId?.replace(/\\/g, '/') ?? '';
+          return (id.includes(TAB_PAGES) && !id.endsWith(FIRST_PAGE)) || id.endsWith(PAGE_TABLE);
+        });
+        if (!later.some((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(PAGE_TABLE))) {
+          throw new Error(`no chunk for ${PAGE_TABLE}: the page table moved, update PAGE_TABLE`);
+        }
+        const idle = closure(later.map((c) => c.fileName));
+        const link = (attrs: Record<string, string | boolean>) => ({ tag: 'link', attrs, injectTo: 'head' as const });
         return [
-          { tag: 'link', attrs: { rel: 'preload', as: 'image', href: FIRST_PICTURE }, injectTo: 'head' },
-          ...scripts.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
-          ...[...styles].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
+          link({ rel: 'preload', as: 'image', href: FIRST_PICTURE }),
+          ...first.scripts.map((f) => link({ rel: 'modulepreload', crossorigin: true, href: `/${f}` })),
+          ...first.styles.map((f) => link({ rel: 'preload', as: 'style', crossorigin: true, href: `/${f}` })),
+          ...idle.scripts.map((f) => link({ rel: 'prefetch', as: 'script', crossorigin: true, href: `/${f}` })),
+          ...idle.styles.map((f) => link({ rel: 'prefetch', as: 'style', href: `/${f}` })),
         ];
       },
     },
@@ -152,6 +178,8 @@ export default defineConfig({
     }),
     compressWorker(),
   ],
+  // every component is written with setup: Vue's options API support stays out of the bundle
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     host: '127.0.0.1',

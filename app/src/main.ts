@@ -4,7 +4,8 @@ import { installPlatform, platform } from './platform/index.ts';
 import { createWebPlatform } from './platform/web/index.ts';
 import { watchDialogs } from './platform/web/focusTrap.ts';
 import { createShell } from './shell/mount.ts';
-import { pageLoaders } from './shell/loaders.ts';
+import { deferredLoaders } from './shell/deferredLoaders.ts';
+import NotBuilt from './shell/NotBuilt.vue';
 import { webHistory } from './shell/webHistory.ts';
 import { webRecovery } from './shell/webRecovery.ts';
 import { isLostRequest } from './core/api.ts';
@@ -20,8 +21,21 @@ window.addEventListener('unhandledrejection', (e) => {
 });
 document.addEventListener('visibilitychange', () => log.log(document.visibilityState === 'hidden' ? 'App Hide' : 'App Show'));
 
+// the home tab is the usual start; every other page comes with the loader table
+const loaders = deferredLoaders(
+  { 'pages/tabbar/homePage': () => import('./pages/tabbar/homePage.vue').then((m) => m.default) },
+  () => import('./shell/loaders.ts').then((m) => m.pageLoaders),
+  NotBuilt,
+);
+
+/** Runs `fn` once the browser has nothing more urgent to do. */
+function whenIdle(fn: () => void): void {
+  if ('requestIdleCallback' in window) window.requestIdleCallback(fn, { timeout: 5000 });
+  else setTimeout(fn, 1);
+}
+
 const { app } = createShell({
-  loaders: pageLoaders,
+  loaders,
   history: webHistory(),
   recovery: webRecovery(),
   hash: location.hash,
@@ -33,6 +47,8 @@ const { app } = createShell({
   },
   // the start-up splash stays until the first page has rendered
   onFirstPage: () => {
+    // the service worker and the update offer, off the first screen's path
+    if (import.meta.env.PROD) whenIdle(() => void import('./pwa.ts').then((m) => m.startPwa()));
     const splash = document.getElementById('splash');
     if (!splash) return;
     splash.classList.add('splash--gone');
@@ -40,5 +56,3 @@ const { app } = createShell({
   },
 });
 app.mount('#app');
-// the service worker and the update offer, off the first screen's path
-if (import.meta.env.PROD) void import('./pwa.ts').then((m) => m.startPwa());
