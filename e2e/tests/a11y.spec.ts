@@ -131,7 +131,10 @@ test('a sheet of our own traps focus the same way and returns it on close', asyn
   const merchant = (await server.api<{ user_info: { shop: { id: number } } }>('/member/login', { account: DEMO.merchant.account, password: demoPassword() })).data;
   await app.goto(`/#/moduleA/pages/mall/shopDetailPage?shopId=${merchant.user_info.shop.id}`);
   const choose = topPage(app).getByRole('button', { name: '选规格' }).first();
+  // the rows are drawn again once the cart arrives; focus the button that stays
+  await app.waitForLoadState('networkidle');
   await choose.focus();
+  await expect(choose).toBeFocused();
   await app.keyboard.press('Enter');
   const sheet = app.locator('.spec-sheet');
   await expect(sheet).toBeVisible();
