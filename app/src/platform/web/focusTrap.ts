@@ -44,6 +44,8 @@ export function watchDialogs(doc: Document = document): () => void {
       allowOutsideClick: true,
       escapeDeactivates: false,
       returnFocusOnDeactivate: true,
+      // the page stays where the member left it when focus moves in and back
+      preventScroll: true,
       document: doc,
     });
     traps.set(top, trap);
