@@ -10,7 +10,7 @@ import type { Position } from './places.ts';
 export const DEMAND_MISSING = '需求不存在';
 export const MAX_DEMAND_IMAGES = 6;
 
-interface DemandRow {
+export interface DemandRow {
   id: number;
   member_id: number;
   cate_id: number;
@@ -133,9 +133,14 @@ export function listDemands(db: Db, viewer: number | null, q: DemandQuery) {
   return { rows: rows.map((r) => toDemand(r, viewer)), total };
 }
 
+/** A demand that is not deleted, listed or withdrawn, with its category and publisher. */
+export function demandRow(db: Db, id: number): DemandRow | undefined {
+  return db.prepare(`${SELECT} WHERE d.id = ? AND d.deleted_at IS NULL`).get(id) as DemandRow | undefined;
+}
+
 /** A listed demand for anyone; a withdrawn one only for its publisher. */
 export function demandDetail(db: Db, viewer: number, id: number) {
-  const r = db.prepare(`${SELECT} WHERE d.id = ? AND d.deleted_at IS NULL`).get(id) as DemandRow | undefined;
+  const r = demandRow(db, id);
   if (!r || (r.status !== 1 && r.member_id !== viewer)) throw new ApiError(DEMAND_MISSING);
   return toDemand(r, viewer);
 }

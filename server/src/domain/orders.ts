@@ -3,7 +3,7 @@ import type { Order, OrderCreated } from '@velkari/contract';
 import type { Db } from '../db/index.ts';
 import { memberAddress } from './addresses.ts';
 import { depositCents } from './content.ts';
-import { guardDemandContact, guardDemandContacts } from './demands.ts';
+import { demandRow, guardDemandContact, guardDemandContacts } from './demands.ts';
 import { ApiError } from './errors.ts';
 import { cartLines, requireOpenLines, shopTotals, specList } from './mall.ts';
 import { memberById } from './members.ts';
@@ -247,26 +247,6 @@ export function createServiceOrder(
   return { order_no: o.orderNo, pay_price: yuan(s.price), score: s.score, id: o.id };
 }
 
-interface DemandForOrder {
-  id: number;
-  member_id: number;
-  pay_amount: number;
-  score_max: number;
-  desc_content: string;
-  images: string;
-  files: string;
-  address_id: number;
-  address: string;
-  contact_name: string;
-  contact_phone: string;
-  service_time: string;
-  status: number;
-  created_at: number;
-  cate_name: string;
-  member_name: string;
-  member_image: string;
-}
-
 /**
  * A member whose application (as master or merchant) is approved takes another member's listed
  * demand; the publisher pays the order later.
@@ -276,13 +256,7 @@ export function createDemandOrder(db: Db, masterId: number, demandId: number): C
   const shop = own && own.check_status === CHECK.approved ? own : undefined;
   if (!shop) throw new ApiError('服务用户需要申请入驻');
   return db.transaction(() => {
-    const d = db
-      .prepare(
-        `SELECT d.*, c.name AS cate_name, m.nickname AS member_name, m.avatar_image AS member_image
-         FROM demands d JOIN task_categories c ON c.id = d.cate_id JOIN members m ON m.id = d.member_id
-         WHERE d.id = ? AND d.deleted_at IS NULL`,
-      )
-      .get(demandId) as DemandForOrder | undefined;
+    const d = demandRow(db, demandId);
     if (!d || d.status !== 1) throw new ApiError('需求不存在或已下架');
     if (d.member_id === masterId) throw new ApiError('不能服务自己的需求');
     const mine = db

@@ -63,6 +63,9 @@ interface VerificationRow {
   avatar_image: string;
 }
 
+// What both sides of a redemption see of it; each adds the other party.
+const recordBase = (r: VerificationRow) => ({ id: r.id, score: r.score, remark: r.remark, create_time: timeText(r.created_at) });
+
 /** The merchant's bookings, newest first, with the member whose points were taken. */
 export function merchantRecords(db: Db, merchantId: number, limit: number, offset: number) {
   const rows = db
@@ -73,13 +76,7 @@ export function merchantRecords(db: Db, merchantId: number, limit: number, offse
     .all(merchantId, limit, offset) as VerificationRow[];
   const total = db.prepare('SELECT COUNT(*) FROM score_verifications WHERE merchant_id = ?').pluck().get(merchantId) as number;
   return {
-    rows: rows.map((r) => ({
-      id: r.id,
-      score: r.score,
-      remark: r.remark,
-      create_time: timeText(r.created_at),
-      member: { id: r.member_id, nickname: r.nickname, avatar_image: r.avatar_image },
-    })),
+    rows: rows.map((r) => ({ ...recordBase(r), member: { id: r.member_id, nickname: r.nickname, avatar_image: r.avatar_image } })),
     total,
   };
 }
@@ -91,13 +88,7 @@ export function memberRecords(db: Db, memberId: number, limit: number, offset: n
     .all(memberId, limit, offset) as VerificationRow[];
   const total = db.prepare('SELECT COUNT(*) FROM score_verifications WHERE member_id = ?').pluck().get(memberId) as number;
   return {
-    rows: rows.map((r) => ({
-      id: r.id,
-      score: r.score,
-      remark: r.remark,
-      create_time: timeText(r.created_at),
-      shop: { id: r.shop_id, name: r.shop_name, head_image: r.shop_head_image },
-    })),
+    rows: rows.map((r) => ({ ...recordBase(r), shop: { id: r.shop_id, name: r.shop_name, head_image: r.shop_head_image } })),
     total,
   };
 }
