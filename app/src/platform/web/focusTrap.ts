@@ -2,6 +2,9 @@ import type { FocusTrap } from 'focus-trap';
 
 /** What every dialog and sheet of the app renders as: Vant's popups and dialogs carry role="dialog". */
 const DIALOG = '[role="dialog"], [aria-modal="true"]';
+// A toast is drawn on the same popup but only tells: taking focus for it would swallow what the
+// member is typing (a loading toast shows while a search or a message is sent).
+const NOT_A_DIALOG = '.van-toast';
 
 function isShown(el: HTMLElement): boolean {
   if (!el.isConnected) return false;
@@ -25,7 +28,7 @@ export function watchDialogs(doc: Document = document): () => void {
 
   const sync = async () => {
     queued = false;
-    const open = [...doc.querySelectorAll<HTMLElement>(DIALOG)].filter(isShown);
+    const open = [...doc.querySelectorAll<HTMLElement>(DIALOG)].filter((el) => !el.matches(NOT_A_DIALOG) && isShown(el));
     // closed first, so that focus goes back before a newer dialog takes it
     for (const [el, trap] of traps) {
       if (open.includes(el)) continue;
