@@ -91,7 +91,8 @@ const SLICES = 8;
 const slices = Array.from({ length: SLICES }, (_, i) => ROUTES.filter((_, j) => j % SLICES === i).map((r) => r.path));
 
 test.describe('no serious or critical accessibility fault on any page', () => {
-  test.describe.configure({ timeout: 180_000 });
+  // each slice has its own server: they can share the workers with the rest of the run
+  test.describe.configure({ mode: 'parallel', timeout: 180_000 });
   slices.forEach((routes, i) => {
     for (const signedIn of [false, true]) {
       test(`signed ${signedIn ? 'in' : 'out'}, pages ${i + 1}/${SLICES}`, async ({ app, server }) => {
