@@ -1,14 +1,15 @@
 import { computed, reactive, ref } from 'vue';
 import type { Address, Demand, TaskCategory } from '@velkari/contract';
-import { back, onLoad, open, usePage } from '@/shell';
+import { onLoad, open, usePage } from '@/shell';
 import { platform } from '@/platform';
 import type { PickedFile } from '@/platform';
 import { post } from '@/core/api';
 import { getItem } from '@/core/store';
 import { requestPermission, uploadBatch, uploadMedia, type MediaEntry } from '@/core/device';
 import { videoPoster } from '@/core/format';
-import { later, SUCCESS_PAUSE, toast } from '@/core/ui';
+import { toast } from '@/core/ui';
 import { useSubmit } from '@/core/submit';
+import { submittedThenBack } from '@/widgets/submitted';
 
 export const PICTURE_LIMIT = 6;
 export const VIDEO_CELL_PICTURE = '/moduleA/static/icon_upload_video.png';
@@ -193,11 +194,7 @@ export function useReleaseDemand() {
       if (videoUrl.value) body.files = videoUrl.value;
       const reply = await post('/demand/submit', body);
       if (reply.code !== 1) return;
-      toast('提交成功', 'success');
-      later(SUCCESS_PAUSE, () => {
-        page.notifyOpener('addSuccess');
-        back();
-      });
+      submittedThenBack(page);
       return true;
     });
   }
