@@ -4,6 +4,7 @@ import { appPerTest } from '../harness/perTest.ts';
 
 // A page's code that cannot be fetched leaves a header with back and a retry, never a blank frame.
 
+/* eslint-disable vue/one-component-per-file -- tiny stand-in pages, one per case */
 const POINTS = 'moduleA/pages/points/pointsPage';
 const SHOP = 'moduleA/pages/mall/shopDetailPage';
 const page = (text: string) => defineComponent({ setup: () => () => h('p', { class: 'probe' }, text) });
