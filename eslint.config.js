@@ -27,6 +27,17 @@ export default tseslint.config(
     },
   },
   {
+    // Every database call is asynchronous: a promise left unawaited is a write that may never
+    // happen, or a check that always passes.
+    files: ['server/src/**/*.ts', 'server/test/**/*.ts'],
+    languageOptions: { parserOptions: { project: './server/tsconfig.json', tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { properties: false } }],
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
+  {
     // Pages and widgets reach the outside world only through the platform.
     files: ['app/src/pages/**', 'app/src/moduleA/**', 'app/src/moduleB/**', 'app/src/widgets/**'],
     rules: {

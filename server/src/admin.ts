@@ -24,12 +24,12 @@ if (!command) {
   process.exit(asked ? 0 : 1);
 }
 
-const db = openDb(readSettings().database);
+const db = await openDb(readSettings().database);
 try {
-  command.run(db, args);
+  await command.run(db, args);
 } catch (e) {
   console.error((e as Error).message);
   process.exitCode = 1;
 } finally {
-  db.close();
+  await db.close();
 }

@@ -25,12 +25,12 @@ for (const w of warnings) console.warn(`Warning: ${w}`);
 
 let db: Db;
 try {
-  db = openDb(settings.database);
+  db = await openDb(settings.database);
 } catch (e) {
   refuse([`DATABASE: ${settings.database} cannot be opened (${(e as Error).message})`]);
 }
-const seeded = settings.seed && seedIfEmpty(db);
-if (settings.seed) seedDemoOperators(db);
+const seeded = settings.seed && await seedIfEmpty(db);
+if (settings.seed) await seedDemoOperators(db);
 
 // Request lines carry method, address and status, never bodies or the token header.
 const server = Fastify({ ...serverOptions(settings), logger: { level: settings.logLevel } });
@@ -40,8 +40,8 @@ const close = async () => {
   await server.close();
   process.exit(0);
 };
-process.on('SIGINT', close);
-process.on('SIGTERM', close);
+process.on('SIGINT', () => void close());
+process.on('SIGTERM', () => void close());
 
 try {
   await server.listen({ host: settings.host, port: settings.port });

@@ -10,8 +10,8 @@ beforeEach(async () => {
 });
 
 describe('registration and sign-in', () => {
-  const reg = (account: string, password: string, confirm = password) =>
-    call(server, '/member/reg', { account, password, confirm_password: confirm, spread_code: '' });
+  const reg = async (account: string, password: string, confirm = password) =>
+    await call(server, '/member/reg', { account, password, confirm_password: confirm, spread_code: '' });
 
   it.each([
     ['', 'pw', 'pw', '请输入手机号'],
@@ -50,7 +50,7 @@ describe('registration and sign-in', () => {
 
   it('stores no password in the clear', async () => {
     const m = await signUp(server, { password: 'plain-text-pw' });
-    const row = dbOf(server).prepare('SELECT password_hash FROM members WHERE id = ?').get(m.id) as { password_hash: string };
+    const row = await dbOf(server).prepare('SELECT password_hash FROM members WHERE id = ?').get(m.id) as { password_hash: string };
     expect(row.password_hash).toMatch(/^scrypt\$/);
     expect(row.password_hash).not.toContain('plain-text-pw');
   });
@@ -66,7 +66,7 @@ describe('registration and sign-in', () => {
 describe('login tokens', () => {
   it('keeps only a digest: the stored value signs nobody in, the issued token does', async () => {
     const m = await signUp(server);
-    const stored = dbOf(server).prepare('SELECT token_hash FROM tokens WHERE member_id = ?').pluck().all(m.id) as string[];
+    const stored = await dbOf(server).prepare('SELECT token_hash FROM tokens WHERE member_id = ?').pluck().all(m.id) as string[];
     expect(stored).toHaveLength(1);
     expect(stored[0]).not.toBe(m.token);
     expect((await call(server, '/member/info', {}, stored[0])).msg).toBe('请先登录');
@@ -231,7 +231,7 @@ describe('certification', () => {
     expect((await status()).cert_status).toBe(0);
     expect(await call(server, '/member/submit_certification', cert(), m.token)).toMatchObject({ code: 0, msg: '认证审核中，请耐心等待' });
 
-    reviewCertification(db, m.id, false, '照片模糊');
+    await reviewCertification(db, m.id, false, '照片模糊');
     const rejected = await status();
     expect(rejected.cert_status).toBe(2);
     // The region names come from the district table, whatever the form said.
@@ -239,9 +239,9 @@ describe('certification', () => {
 
     expect((await call(server, '/member/submit_certification', cert({ intro: '再次提交' }), m.token)).code).toBe(1);
     expect((await status()).cert).toMatchObject({ reason: '', intro: '再次提交' });
-    reviewCertification(db, m.id, true);
+    await reviewCertification(db, m.id, true);
     expect((await status()).cert_status).toBe(1);
-    expect(() => reviewCertification(db, m.id, true)).toThrow(/no certification under review/);
+    await expect(reviewCertification(db, m.id, true)).rejects.toThrow(/no certification under review/);
   });
 });
 
@@ -249,12 +249,12 @@ describe('the seed', () => {
   it('fills an empty database once, with ledgers that add up to the balances', async () => {
     const { openDb } = await import('../src/db/index.ts');
     const { seedIfEmpty } = await import('../src/db/seed/index.ts');
-    const db = openDb(':memory:');
-    expect(seedIfEmpty(db)).toBe(true);
-    expect(seedIfEmpty(db)).toBe(false);
-    const members = db.prepare('SELECT id, score FROM members').all() as { id: number; score: number }[];
+    const db = await openDb(':memory:');
+    expect(await seedIfEmpty(db)).toBe(true);
+    expect(await seedIfEmpty(db)).toBe(false);
+    const members = await db.prepare('SELECT id, score FROM members').all() as { id: number; score: number }[];
     for (const m of members) {
-      const lines = db.prepare('SELECT delta, after FROM score_logs WHERE member_id = ? ORDER BY created_at, id').all(m.id) as { delta: number; after: number }[];
+      const lines = await db.prepare('SELECT delta, after FROM score_logs WHERE member_id = ? ORDER BY created_at, id').all(m.id) as { delta: number; after: number }[];
       let running = 0;
       for (const l of lines) {
         running += l.delta;
@@ -262,7 +262,7 @@ describe('the seed', () => {
       }
       expect(running, `member ${m.id}`).toBe(m.score);
     }
-    db.close();
+    await db.close();
   });
 });
 
@@ -279,12 +279,12 @@ describe('admin commands', () => {
     const out: string[] = [];
     const log = vi.spyOn(console, 'log').mockImplementation((...args) => void out.push(args.join(' ')));
     try {
-      commands['cert-list']!.run(db, []);
+      await commands['cert-list']!.run(db, []);
       expect(out.join('\n')).toMatch(/审核甲[\s\S]*审核乙/);
-      commands['cert-approve']!.run(db, [String(a.id)]);
-      commands['cert-reject']!.run(db, [String(b.id), '证件', '不清晰']);
-      expect(() => commands['cert-reject']!.run(db, [String(a.id), 'x'])).toThrow();
-      expect(() => commands['cert-approve']!.run(db, ['abc'])).toThrow(/not a member id/);
+      await commands['cert-approve']!.run(db, [String(a.id)]);
+      await commands['cert-reject']!.run(db, [String(b.id), '证件', '不清晰']);
+      await expect(async () => commands['cert-reject']!.run(db, [String(a.id), 'x'])).rejects.toThrow();
+      await expect(async () => commands['cert-approve']!.run(db, ['abc'])).rejects.toThrow(/not a member id/);
     } finally {
       log.mockRestore();
     }

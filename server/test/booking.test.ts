@@ -17,13 +17,13 @@ const m = perTest(marketApp, (x) => x.server.close());
 let service: number, buyer: number, address: number;
 beforeEach(async () => {
   await m.start();
-  service = addService(m.db, addShop(m.db, DEMO.master.id, { type: 1 }), 8000, 10);
-  buyer = addMember(m.db, '顾客', 30);
-  address = addAddress(m.db, buyer);
+  service = await addService(m.db, await addShop(m.db, DEMO.master.id, { type: 1 }), 8000, 10);
+  buyer = await addMember(m.db, '顾客', 30);
+  address = await addAddress(m.db, buyer);
 });
 
-const book = (appoint_time: string, remark = '') => m.as(buyer, '/order/create', { service_id: service, appoint_time, address_id: address, remark });
-const orders = () => m.db.prepare('SELECT COUNT(*) FROM orders').pluck().get();
+const book = async (appoint_time: string, remark = '') => await m.as(buyer, '/order/create', { service_id: service, appoint_time, address_id: address, remark });
+const orders = async () => await m.db.prepare('SELECT COUNT(*) FROM orders').pluck().get();
 
 describe('appointments', () => {
   it.each([
@@ -33,7 +33,7 @@ describe('appointments', () => {
     ['an hour ago', () => Date.now() - 60 * MINUTE],
   ])('refuses a slot of %s and creates no order', async (_what, when) => {
     expect(await book(slotText(when()))).toMatchObject({ code: 0, msg: '该预约时间已过，请重新选择时间', data: null });
-    expect(orders()).toBe(0);
+    expect(await orders()).toBe(0);
   });
 
   it('books a slot to come, at the minute it names', async () => {

@@ -19,7 +19,7 @@ it('takes a rejected certification sent back whole and stores only the form fiel
     idcard_front_image: 'http://127.0.0.1/oss/uploads/b.png', idcard_back_image: 'http://127.0.0.1/oss/uploads/c.png',
   };
   expect((await call(server, '/member/submit_certification', form, m.token)).code).toBe(1);
-  reviewCertification(dbOf(server), m.id, false, '照片模糊');
+  await reviewCertification(dbOf(server), m.id, false, '照片模糊');
   const { cert } = (await call(server, '/member/info', {}, m.token)).data;
 
   const again = { ...cert, address: `${cert.province_name}${cert.city_name}${cert.district_name}`, district_name: '伪造区', status: 1, intro: '补充说明' };

@@ -68,7 +68,7 @@ const m = perTest(marketApp, (x) => x.server.close());
 let me: number;
 beforeEach(async () => {
   await m.start();
-  me = addMember(m.db, '会员', 0);
+  me = await addMember(m.db, '会员', 0);
 });
 
 describe('addresses', () => {
@@ -76,7 +76,7 @@ describe('addresses', () => {
     id: '', member_name: '刘先生', member_phone: '13912345678', map_info: '人民广场', detail: '1号楼', lat: '31.2304', lng: '121.4737',
     is_default: '2', ...over,
   });
-  const count = () => m.db.prepare('SELECT COUNT(*) FROM addresses WHERE member_id = ?').pluck().get(me);
+  const count = async () => await m.db.prepare('SELECT COUNT(*) FROM addresses WHERE member_id = ?').pluck().get(me);
 
   it.each([
     ['a name of 31 characters', { member_name: LONG_NAME }, '收货人姓名不能超过30个字'],
@@ -86,7 +86,7 @@ describe('addresses', () => {
     ['a landline without area code', { member_phone: '64001234' }, '请输入正确的手机号或固定电话'],
   ])('refuses %s and stores nothing', async (_what, over, msg) => {
     expect(await m.as(me, '/member/address_add', form(over))).toMatchObject({ code: 0, msg });
-    expect(count()).toBe(0);
+    expect(await count()).toBe(0);
   });
 
   it('keeps a landline and a trimmed name', async () => {
@@ -107,7 +107,7 @@ describe('certification', () => {
     real_name: '王五', phone: '13912345678', id_card: GOOD_ID, address: '', province_id: '110000', city_id: '110100', district_id: '110105',
     intro: '你好', avatar_image: '/oss/u/a.png', idcard_front_image: '/oss/u/b.png', idcard_back_image: '/oss/u/c.png', ...over,
   });
-  const stored = () => m.db.prepare('SELECT real_name, phone, id_card FROM certifications WHERE member_id = ?').get(me);
+  const stored = async () => await m.db.prepare('SELECT real_name, phone, id_card FROM certifications WHERE member_id = ?').get(me);
 
   it.each([
     ['a wrong check character', { id_card: TYPO_ID }, '身份证号不正确，请核对后重新填写'],
@@ -115,12 +115,12 @@ describe('certification', () => {
     ['eleven characters that are no phone number', { phone: '1391234567x' }, '请输入正确的手机号或固定电话'],
   ])('refuses %s', async (_what, over, msg) => {
     expect(await m.as(me, '/member/submit_certification', cert(over))).toMatchObject({ code: 0, msg });
-    expect(stored()).toBeUndefined();
+    expect(await stored()).toBeUndefined();
   });
 
   it('stores the ID number with an upper-case X', async () => {
     expect((await m.as(me, '/member/submit_certification', cert({ id_card: '11010519491231002x' }))).code).toBe(1);
-    expect(stored()).toEqual({ real_name: '王五', phone: '13912345678', id_card: GOOD_ID });
+    expect(await stored()).toEqual({ real_name: '王五', phone: '13912345678', id_card: GOOD_ID });
   });
 });
 
@@ -133,7 +133,7 @@ describe('applications', () => {
   const person = {
     ...merchant, type: 1, name: '', user_name: '李师傅', business_image: '', user_skill_images: '/oss/u/k.jpg', lat: '', lng: '',
   };
-  const stored = () => m.db.prepare('SELECT user_phone, user_card_no FROM shops WHERE member_id = ?').get(me);
+  const stored = async () => await m.db.prepare('SELECT user_phone, user_card_no FROM shops WHERE member_id = ?').get(me);
 
   it.each([
     ['merchant with a wrong check character', merchant, { user_card_no: TYPO_ID }, '身份证号不正确，请核对后重新填写'],
@@ -144,40 +144,40 @@ describe('applications', () => {
     ['merchant with eleven characters that are no phone number', merchant, { user_phone: '2381234567８' }, '请输入正确的手机号或固定电话'],
   ])('refuses a %s', async (_what, base, over, msg) => {
     expect(await m.as(me, '/shop/apply', { ...base, ...over })).toMatchObject({ code: 0, msg });
-    expect(stored()).toBeUndefined();
+    expect(await stored()).toBeUndefined();
   });
 
   it('takes a landline of eleven characters and the shop’s own longer name', async () => {
     const r = await m.as(me, '/shop/apply', { ...merchant, user_phone: '01064001234', name: '北京市东城区鲜果铺水果蔬菜生鲜超市连锁经营有限公司' });
     expect(r.code).toBe(1);
-    expect(stored()).toEqual({ user_phone: '01064001234', user_card_no: GOOD_ID_2 });
+    expect(await stored()).toEqual({ user_phone: '01064001234', user_card_no: GOOD_ID_2 });
   });
 });
 
 describe('ratings', () => {
   let shop: number;
   let order: number;
-  beforeEach(() => {
-    shop = addShop(m.db, DEMO.master.id, { type: 1 });
-    const service = addService(m.db, shop, 5000, 5);
+  beforeEach(async () => {
+    shop = await addShop(m.db, DEMO.master.id, { type: 1 });
+    const service = await addService(m.db, shop, 5000, 5);
     const now = Date.now();
     order = Number(
-      m.db.prepare(
+      (await m.db.prepare(
         `INSERT INTO orders (order_no, kind, member_id, shop_id, status, pay_price, service_id, created_at, updated_at)
          VALUES ('R1', 4, ?, ?, 7, 5000, ?, ?, ?)`,
-      ).run(me, shop, service, now, now).lastInsertRowid,
+      ).run(me, shop, service, now, now)).lastInsertRowid,
     );
   });
-  const rate = (over: Record<string, unknown>) => m.as(me, '/comment/add', { shop_id: shop, order_id: order, content: '准时', images: '', ...over });
+  const rate = async (over: Record<string, unknown>) => await m.as(me, '/comment/add', { shop_id: shop, order_id: order, content: '准时', images: '', ...over });
 
   it.each([[{ rate: 0 }], [{ rate: '' }], [{}]])('refuses a rating without stars (%j) and leaves the order unrated', async (over) => {
     expect(await rate(over)).toMatchObject({ code: 0, msg: '请选择星级评分' });
-    expect(m.db.prepare('SELECT is_comment FROM orders WHERE id = ?').pluck().get(order)).toBe(0);
-    expect(m.db.prepare('SELECT COUNT(*) FROM comments').pluck().get()).toBe(0);
+    expect(await m.db.prepare('SELECT is_comment FROM orders WHERE id = ?').pluck().get(order)).toBe(0);
+    expect(await m.db.prepare('SELECT COUNT(*) FROM comments').pluck().get()).toBe(0);
   });
 
   it('keeps the stars sent as text', async () => {
     expect((await rate({ rate: '3' })).code).toBe(1);
-    expect(m.db.prepare('SELECT rate FROM comments WHERE order_id = ?').pluck().get(order)).toBe(3);
+    expect(await m.db.prepare('SELECT rate FROM comments WHERE order_id = ?').pluck().get(order)).toBe(3);
   });
 });

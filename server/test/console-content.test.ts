@@ -11,7 +11,7 @@ let ossDir: string;
 beforeEach(async () => {
   ossDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velkari-console-oss-'));
   w = await buildConsoleApp({ OSS_DIR: ossDir });
-  content = sessionOf(w.server, w.db, 'content');
+  content = await sessionOf(w.server, w.db, 'content');
 });
 afterEach(async () => {
   await w.server.close();
@@ -30,11 +30,11 @@ describe('banners', () => {
     const saved = (await content.post('/banners', { loc: 3, title: '年货节', image: PIC, url: '/pages/tabbar/mall', sort: 0, enabled: false })).data;
     expect(saved).toMatchObject({ id: expect.any(Number), loc: 3, enabled: false });
     expect(await banners()).not.toContain('年货节');
-    expect(lastAudit(w.db)).toMatchObject({ operator_account: 'content', action: 'banner.create', target: `banner:${saved.id}`, before: 'null' });
+    expect(await lastAudit(w.db)).toMatchObject({ operator_account: 'content', action: 'banner.create', target: `banner:${saved.id}`, before: 'null' });
 
     await content.post('/banners', { ...saved, enabled: true });
     expect((await banners())[0]).toBe('年货节');
-    const audit = lastAudit(w.db)!;
+    const audit = (await lastAudit(w.db))!;
     expect(audit.action).toBe('banner.update');
     expect(JSON.parse(audit.before!)).toMatchObject({ enabled: false });
     expect(JSON.parse(audit.after!)).toMatchObject({ enabled: true });
@@ -50,12 +50,12 @@ describe('banners', () => {
     ['a fifth position', { loc: 5 }, null],
     ['an unknown id', { id: 99999 }, '记录不存在或已删除'],
   ])('refuses %s', async (_what, change, msg) => {
-    const before = fingerprint(w.db);
+    const before = await fingerprint(w.db);
     const res = await content.post('/banners', { loc: 1, title: 't', image: PIC, url: '', sort: 0, enabled: true, ...change });
     expect(res.code).toBe(0);
     if (msg) expect(res.msg).toBe(msg);
     else expect(res.msg).toMatch(/^参数错误/);
-    expect(fingerprint(w.db)).toEqual(before);
+    expect(await fingerprint(w.db)).toEqual(before);
   });
 });
 
@@ -64,7 +64,7 @@ describe('rich text written by operators', () => {
     const saved = (await content.post('/articles', { title: '冬日送暖', summary: '摘要', image: PIC, content: SCRIPTED })).data;
     noScript(saved.content);
     expect(saved.content).toContain('好消息');
-    const stored = w.db.prepare('SELECT content FROM welfare_articles WHERE id = ?').pluck().get(saved.id) as string;
+    const stored = await w.db.prepare('SELECT content FROM welfare_articles WHERE id = ?').pluck().get(saved.id) as string;
     noScript(stored);
     const shown = (await call(w.server, '/index/welfare_detail', { id: saved.id })).data;
     expect(shown.content).toBe(saved.content);
@@ -111,42 +111,42 @@ describe('search, categories and configuration', () => {
   it('keeps shop categories two levels deep and refuses to delete one still in use', async () => {
     const cats = (await content.get('/shop-categories')).data as { id: number; pid: number }[];
     const child = cats.find((c) => c.pid !== 0)!;
-    const before = fingerprint(w.db);
+    const before = await fingerprint(w.db);
     expect(await content.post('/shop-categories', { pid: child.id, name: '三级', image: PIC, sort: 0 })).toMatchObject({ code: 0, msg: '上级分类须为一级分类' });
     const parent = cats.find((c) => c.pid === 0)!;
     expect(await content.post('/shop-categories', { id: parent.id, pid: cats.find((c) => c.pid === 0 && c.id !== parent.id)!.id, name: '降级', image: PIC, sort: 0 })).toMatchObject({
       code: 0, msg: '该分类下还有子分类，不能设为二级分类',
     });
     expect(await content.post(`/shop-categories/${parent.id}/delete`)).toMatchObject({ code: 0, msg: '该分类下还有子分类，不能删除' });
-    const used = w.db.prepare('SELECT shop_cate_id FROM shops WHERE shop_cate_id > 0 LIMIT 1').pluck().get() as number;
+    const used = await w.db.prepare('SELECT shop_cate_id FROM shops WHERE shop_cate_id > 0 LIMIT 1').pluck().get() as number;
     expect(await content.post(`/shop-categories/${used}/delete`)).toMatchObject({ code: 0, msg: '该分类下还有商家，不能删除' });
-    const usedTask = w.db.prepare('SELECT cate_id FROM services LIMIT 1').pluck().get() as number;
+    const usedTask = await w.db.prepare('SELECT cate_id FROM services LIMIT 1').pluck().get() as number;
     expect(await content.post(`/task-categories/${usedTask}/delete`)).toMatchObject({ code: 0 });
-    expect(fingerprint(w.db)).toEqual(before);
+    expect(await fingerprint(w.db)).toEqual(before);
   });
 
   it('a renamed task category is the name the app lists and the masters of it carry', async () => {
-    const master = w.db.prepare("SELECT id, cate_ids FROM shops WHERE type = 1 AND cate_ids != '' LIMIT 1").get() as { id: number; cate_ids: string };
+    const master = await w.db.prepare("SELECT id, cate_ids FROM shops WHERE type = 1 AND cate_ids != '' LIMIT 1").get() as { id: number; cate_ids: string };
     const cate = (await content.get('/task-categories')).data.find((c: { id: number }) => String(c.id) === master.cate_ids);
     await content.post('/task-categories', { ...cate, name: '家电清洗维修' });
     const listed = (await call(w.server, '/index/cate_task', { page: 1, limit: 50 })).data.data;
     expect(listed.find((c: { id: number }) => c.id === cate.id).name).toBe('家电清洗维修');
-    expect(w.db.prepare('SELECT cate_name FROM shops WHERE id = ?').pluck().get(master.id)).toBe('家电清洗维修');
+    expect(await w.db.prepare('SELECT cate_name FROM shops WHERE id = ?').pluck().get(master.id)).toBe('家电清洗维修');
   });
 
   it('the service phone and the three deposits are what the app and the next deposit order use', async () => {
     const saved = await content.post('/config', { service_phone: '010-88886666', deposit_service_shop: '1500', deposit_service_person: '300.5', deposit_service_company: '800.05' });
     expect(saved.data).toEqual({ service_phone: '010-88886666', deposit_service_shop: '1500.00', deposit_service_person: '300.50', deposit_service_company: '800.05' });
     expect((await call(w.server, '/index/config')).data).toMatchObject({ service_phone: '010-88886666', deposit_service_shop: '1500.00' });
-    const audit = lastAudit(w.db)!;
+    const audit = (await lastAudit(w.db))!;
     expect(JSON.parse(audit.before!)).toMatchObject({ deposit_service_shop: '2000.00' });
     expect(JSON.parse(audit.after!)).toMatchObject({ deposit_service_shop: '1500.00' });
-    const before = fingerprint(w.db);
+    const before = await fingerprint(w.db);
     for (const bad of [{ deposit_service_shop: '-1' }, { deposit_service_shop: '1.234' }, { service_phone: '<b>1</b>' }]) {
       const res = await content.post('/config', { ...saved.data, ...bad });
       expect(res.code, JSON.stringify(bad)).toBe(0);
     }
-    expect(fingerprint(w.db)).toEqual(before);
+    expect(await fingerprint(w.db)).toEqual(before);
   });
 });
 
@@ -174,7 +174,7 @@ describe('picture upload', () => {
     const served = await w.server.inject({ method: 'GET', url: res.data.url });
     expect(served.statusCode).toBe(200);
     expect(served.rawPayload.equals(PNG)).toBe(true);
-    expect(lastAudit(w.db)).toMatchObject({ action: 'upload', target: res.data.url });
+    expect(await lastAudit(w.db)).toMatchObject({ action: 'upload', target: res.data.url });
   });
 
   it.each([
@@ -186,12 +186,12 @@ describe('picture upload', () => {
     expect(res.code).toBe(0);
     if (msg) expect(res.msg).toBe(msg);
     expect(fs.readdirSync(ossDir).filter((f) => f !== '.incoming')).toEqual([]);
-    expect(auditCount(w.db)).toBe(0);
+    expect(await auditCount(w.db)).toBe(0);
   });
 
   it('refuses an upload without the CSRF value or outside the content role', async () => {
     expect((await upload(content, multipart('file', 'a.png', PNG), 'forged')).code).toBe(0);
-    const reviewer = sessionOf(w.server, w.db, 'reviewer');
+    const reviewer = await sessionOf(w.server, w.db, 'reviewer');
     expect((await upload(reviewer, multipart('file', 'a.png', PNG))).code).toBe(-2);
     expect(fs.existsSync(path.join(ossDir, 'console'))).toBe(false);
   });
@@ -199,7 +199,7 @@ describe('picture upload', () => {
 
 describe('the audit log', () => {
   it('lets the super operator filter by operator, action and day', async () => {
-    const admin = sessionOf(w.server, w.db, 'admin');
+    const admin = await sessionOf(w.server, w.db, 'admin');
     await content.post('/hot-words', { name: '甲', sort: 1 });
     await admin.post('/hot-words', { name: '乙', sort: 2 });
     await content.post('/config', (await content.get('/config')).data);

@@ -1,36 +1,16 @@
 // Test fixtures for the operator console: a seeded server and signed-in operators.
 import crypto from 'node:crypto';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import app from '../src/app.ts';
-import { openDb, type Db } from '../src/db/index.ts';
-import { seedIfEmpty } from '../src/db/seed/index.ts';
+import { inOrder, type Db } from '../src/db/index.ts';
+import { testDb } from './engine.ts';
 import { demoPassword } from '../src/db/seed/demo.ts';
 import { issueToken } from '../src/domain/members.ts';
 import { tokenDigest } from '../src/domain/passwords.ts';
 import { readSettings } from '../src/settings.ts';
 import { call } from './helpers.ts';
 
-let seeded: string | null = null;
-let copies = 0;
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velkari-console-test-'));
-process.on('exit', () => fs.rmSync(dir, { recursive: true, force: true }));
-
-/** A private copy of one seeded database: seeding (and its password hashing) runs once per file. */
-function seededDb(): Db {
-  if (!seeded) {
-    const db = openDb(':memory:');
-    seedIfEmpty(db);
-    seeded = path.join(dir, 'seeded.db');
-    db.prepare('VACUUM INTO ?').run(seeded);
-    db.close();
-  }
-  const copy = path.join(dir, `copy-${++copies}.db`);
-  fs.copyFileSync(seeded, copy);
-  return openDb(copy);
-}
+const seededDb = async () => await testDb('demo');
 
 export interface Envelope {
   code: number;
@@ -47,16 +27,16 @@ export interface ConsoleWorld {
 
 /** A server on a fresh in-memory database with the whole demo seed, operators and queues included. */
 export async function buildConsoleApp(env: Record<string, string> = {}): Promise<ConsoleWorld> {
-  const db = seededDb();
+  const db = await seededDb();
   const settings = { ...readSettings({ ...env }), database: ':memory:', appDist: '', seed: false };
   const server = Fastify({ logger: false });
   await server.register(app, { settings, db });
   await server.ready();
   const tokens = new Map<number, string>();
-  const member = (memberId: number, path: string, body: object = {}) => {
+  const member = async (memberId: number, path: string, body: object = {}) => {
     let token = tokens.get(memberId);
-    if (!token) tokens.set(memberId, (token = issueToken(db, memberId)));
-    return call(server, path, body, token);
+    if (!token) tokens.set(memberId, (token = await issueToken(db, memberId)));
+    return await call(server, path, body, token);
   };
   return { server, db, member };
 }
@@ -100,42 +80,44 @@ export async function signIn(server: FastifyInstance, account: string, password 
   return {
     cookie,
     csrf,
-    get: (path, query) => consoleCall(server, 'GET', path, { query, headers: { cookie } }),
-    post: (path, body = {}, headers = {}) => consoleCall(server, 'POST', path, { body, headers: { cookie, 'x-csrf-token': csrf, ...headers } }),
+    get: async (path, query) => await consoleCall(server, 'GET', path, { query, headers: { cookie } }),
+    post: async (path, body = {}, headers = {}) => await consoleCall(server, 'POST', path, { body, headers: { cookie, 'x-csrf-token': csrf, ...headers } }),
   };
 }
 
 /** A digest per table of the rows an operator could change, so a refused request can be shown to have changed none. */
-export function fingerprint(db: Db): Record<string, string> {
+export async function fingerprint(db: Db): Promise<Record<string, string>> {
   const tables = [
     'certifications', 'shops', 'refunds', 'orders', 'score_logs', 'tokens', 'banners', 'welfare_articles', 'content_texts', 'hot_words',
     'search_tabs', 'search_tab_words', 'shop_categories', 'task_categories', 'config', 'audit_log', 'operator_uploads',
   ];
+  // rows in an order of their own: not every table has an id, and the engines list them differently
+  const sortedRows = (rows: unknown[]) => rows.map((r) => JSON.stringify(r)).sort();
   const digest = (rows: unknown) => crypto.createHash('sha1').update(JSON.stringify(rows)).digest('hex');
   return {
-    members: digest(db.prepare('SELECT id, score, disabled_at FROM members ORDER BY id').all()),
-    ...Object.fromEntries(tables.map((t) => [t, digest(db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all())])),
+    members: digest(await db.prepare('SELECT id, score, disabled_at FROM members ORDER BY id').all()),
+    ...Object.fromEntries((await inOrder(tables, async (t) => [t, digest(sortedRows(await db.prepare(`SELECT * FROM ${t}`).all()))]))),
   };
 }
 
 /** An operator with a session made straight in the database (the sign-in itself has its own tests). */
-export function sessionOf(server: FastifyInstance, db: Db, account: string): Operator {
-  const id = db.prepare('SELECT id FROM operators WHERE account = ?').pluck().get(account) as number;
+export async function sessionOf(server: FastifyInstance, db: Db, account: string): Promise<Operator> {
+  const id = await db.prepare('SELECT id FROM operators WHERE account = ?').pluck().get(account) as number;
   const token = crypto.randomBytes(16).toString('hex');
   const csrf = crypto.randomBytes(16).toString('hex');
-  db.prepare('INSERT INTO operator_sessions (token_hash, operator_id, csrf, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)').run(tokenDigest(token), id, csrf, Date.now(), Date.now());
+  await db.prepare('INSERT INTO operator_sessions (token_hash, operator_id, csrf, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)').run(tokenDigest(token), id, csrf, Date.now(), Date.now());
   const cookie = `velkari_op=${token}`;
   return {
     cookie,
     csrf,
-    get: (path, query) => consoleCall(server, 'GET', path, { query, headers: { cookie } }),
-    post: (path, body = {}, headers = {}) => consoleCall(server, 'POST', path, { body, headers: { cookie, 'x-csrf-token': csrf, ...headers } }),
+    get: async (path, query) => await consoleCall(server, 'GET', path, { query, headers: { cookie } }),
+    post: async (path, body = {}, headers = {}) => await consoleCall(server, 'POST', path, { body, headers: { cookie, 'x-csrf-token': csrf, ...headers } }),
   };
 }
 
-export const lastAudit = (db: Db) =>
-  db.prepare('SELECT * FROM audit_log ORDER BY id DESC LIMIT 1').get() as
+export const lastAudit = async (db: Db) =>
+  await db.prepare('SELECT * FROM audit_log ORDER BY id DESC LIMIT 1').get() as
     | { operator_account: string; action: string; target: string; before: string | null; after: string | null }
     | undefined;
 
-export const auditCount = (db: Db) => db.prepare('SELECT COUNT(*) FROM audit_log').pluck().get() as number;
+export const auditCount = async (db: Db) => await db.prepare('SELECT COUNT(*) FROM audit_log').pluck().get() as number;

@@ -1,3 +1,4 @@
+import { inOrder } from '../src/db/index.ts';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ConsoleRole } from '@velkari/contract';
 import { demoPassword } from '../src/db/seed/demo.ts';
@@ -30,8 +31,8 @@ describe('operator sign-in and session', () => {
     expect(cookie).not.toMatch(/Secure/);
     // The database keeps only a digest of the cookie's token.
     const token = cookie.split(';')[0]!.split('=')[1]!;
-    expect(w.db.prepare('SELECT COUNT(*) FROM operator_sessions WHERE token_hash = ?').pluck().get(token)).toBe(0);
-    expect(lastAudit(w.db)).toMatchObject({ operator_account: 'reviewer', action: 'session.login' });
+    expect(await w.db.prepare('SELECT COUNT(*) FROM operator_sessions WHERE token_hash = ?').pluck().get(token)).toBe(0);
+    expect(await lastAudit(w.db)).toMatchObject({ operator_account: 'reviewer', action: 'session.login' });
     const session = await consoleCall(w.server, 'GET', '/session', { headers: { cookie: cookie.split(';')[0]! } });
     expect(session).toMatchObject({ code: 1, data: { csrf: body.data.csrf, operator: { account: 'reviewer' } } });
   });
@@ -63,7 +64,7 @@ describe('operator sign-in and session', () => {
     expect(locked.msg).toMatch(/^尝试次数过多，请\d+分钟后再试$/);
     // one account's lock holds up no other operator
     expect(((await login('service', demoPassword())).json() as Envelope).code).toBe(1);
-    const scopes = w.db.prepare("SELECT DISTINCT scope FROM throttle WHERE key = 'content'").pluck().all();
+    const scopes = await w.db.prepare("SELECT DISTINCT scope FROM throttle WHERE key = 'content'").pluck().all();
     expect(scopes).toEqual(['operator-account']);
   });
 
@@ -75,49 +76,49 @@ describe('operator sign-in and session', () => {
     const b = await signIn(w.server, 'admin');
     expect((await b.get('/dashboard')).code).toBe(1);
     // 31 minutes without a request
-    w.db.prepare('UPDATE operator_sessions SET last_used_at = last_used_at - 31 * 60000').run();
+    await w.db.prepare('UPDATE operator_sessions SET last_used_at = last_used_at - 31 * 60000').run();
     expect(await b.get('/dashboard')).toMatchObject({ code: -1, msg: '请先登录' });
-    expect(w.db.prepare('SELECT COUNT(*) FROM operator_sessions').pluck().get()).toBe(0);
+    expect(await w.db.prepare('SELECT COUNT(*) FROM operator_sessions').pluck().get()).toBe(0);
 
     const c = await signIn(w.server, 'service');
-    w.db.prepare("UPDATE operators SET disabled_at = 1 WHERE account = 'service'").run();
+    await w.db.prepare("UPDATE operators SET disabled_at = 1 WHERE account = 'service'").run();
     expect((await c.get('/dashboard')).code).toBe(-1);
     expect(((await login('service', demoPassword())).json() as Envelope).code).toBe(0);
   });
 
   it('keeps a session alive while it is used', async () => {
     const a = await signIn(w.server, 'admin');
-    w.db.prepare('UPDATE operator_sessions SET last_used_at = last_used_at - 29 * 60000').run();
+    await w.db.prepare('UPDATE operator_sessions SET last_used_at = last_used_at - 29 * 60000').run();
     expect((await a.get('/dashboard')).code).toBe(1);
-    w.db.prepare('UPDATE operator_sessions SET last_used_at = last_used_at - 29 * 60000').run();
+    await w.db.prepare('UPDATE operator_sessions SET last_used_at = last_used_at - 29 * 60000').run();
     expect((await a.get('/dashboard')).code).toBe(1);
   });
 });
 
 // ---- every change behind its role, its session and its CSRF value
 
-const ids = (db: ConsoleWorld['db']) => {
-  const one = (sql: string) => db.prepare(sql).pluck().get() as number;
+const ids = async (db: ConsoleWorld['db']) => {
+  const one = async (sql: string) => await db.prepare(sql).pluck().get() as number;
   // every seeded task category is in use; one that is not can be deleted
-  db.prepare("INSERT INTO task_categories (name, image, sort) VALUES ('未使用', '/oss/seed/accounts/cate_task_1.svg', 99)").run();
+  await db.prepare("INSERT INTO task_categories (name, image, sort) VALUES ('未使用', '/oss/seed/accounts/cate_task_1.svg', 99)").run();
   return {
-    cert: one('SELECT member_id FROM certifications WHERE status = 0 LIMIT 1'),
-    app: one('SELECT id FROM shops WHERE check_status = 1 LIMIT 1'),
-    refund: one('SELECT id FROM refunds WHERE status = 1 LIMIT 1'),
-    delivery: one('SELECT id FROM orders WHERE kind = 3 AND status = 2 AND send_way = 2 LIMIT 1'),
-    pickup: one('SELECT id FROM orders WHERE kind = 3 AND status = 2 AND send_way = 1 LIMIT 1'),
-    service: one('SELECT id FROM orders WHERE kind = 4 AND status = 1 LIMIT 1'),
-    demand: one('SELECT id FROM orders WHERE kind = 2 AND status = 1 LIMIT 1'),
-    banner: one('SELECT id FROM banners LIMIT 1'),
-    article: one('SELECT id FROM welfare_articles LIMIT 1'),
-    hotWord: one('SELECT id FROM hot_words LIMIT 1'),
-    tab: one('SELECT id FROM search_tabs LIMIT 1'),
-    shopCate: one('SELECT id FROM shop_categories c WHERE pid != 0 AND NOT EXISTS (SELECT 1 FROM shops WHERE shop_cate_id = c.id) LIMIT 1'),
-    taskCate: one(`SELECT id FROM task_categories c WHERE NOT EXISTS (SELECT 1 FROM demands WHERE cate_id = c.id)
+    cert: await one('SELECT member_id FROM certifications WHERE status = 0 LIMIT 1'),
+    app: await one('SELECT id FROM shops WHERE check_status = 1 LIMIT 1'),
+    refund: await one('SELECT id FROM refunds WHERE status = 1 LIMIT 1'),
+    delivery: await one('SELECT id FROM orders WHERE kind = 3 AND status = 2 AND send_way = 2 LIMIT 1'),
+    pickup: await one('SELECT id FROM orders WHERE kind = 3 AND status = 2 AND send_way = 1 LIMIT 1'),
+    service: await one('SELECT id FROM orders WHERE kind = 4 AND status = 1 LIMIT 1'),
+    demand: await one('SELECT id FROM orders WHERE kind = 2 AND status = 1 LIMIT 1'),
+    banner: await one('SELECT id FROM banners LIMIT 1'),
+    article: await one('SELECT id FROM welfare_articles LIMIT 1'),
+    hotWord: await one('SELECT id FROM hot_words LIMIT 1'),
+    tab: await one('SELECT id FROM search_tabs LIMIT 1'),
+    shopCate: await one('SELECT id FROM shop_categories c WHERE pid != 0 AND NOT EXISTS (SELECT 1 FROM shops WHERE shop_cate_id = c.id) LIMIT 1'),
+    taskCate: await one(`SELECT id FROM task_categories c WHERE NOT EXISTS (SELECT 1 FROM demands WHERE cate_id = c.id)
       AND NOT EXISTS (SELECT 1 FROM services WHERE cate_id = c.id) AND NOT EXISTS (SELECT 1 FROM shops WHERE cate_ids = CAST(c.id AS TEXT)) LIMIT 1`),
   };
 };
-type Ids = ReturnType<typeof ids>;
+type Ids = Awaited<ReturnType<typeof ids>>;
 
 const REASON = { reason: '资料不完整' };
 const PIC = '/oss/seed/accounts/banner_1_1.svg';
@@ -157,34 +158,34 @@ const ROLES: ConsoleRole[] = ['super', 'reviewer', 'service', 'content'];
 
 describe('role boundaries', () => {
   it.each(CHANGES)('%s %s: refused outside the role, without a session, with a member token or a wrong CSRF value; done with them', async (area, action, path, bodyOf) => {
-    const i = ids(w.db);
+    const i = await ids(w.db);
     const url = path(i);
     const body = typeof bodyOf === 'function' ? bodyOf(i) : bodyOf;
-    const memberToken = issueToken(w.db, 1);
-    const before = fingerprint(w.db);
-    const unchanged = () => expect(fingerprint(w.db)).toEqual(before);
+    const memberToken = await issueToken(w.db, 1);
+    const before = await fingerprint(w.db);
+    const unchanged = async () => expect(await fingerprint(w.db)).toEqual(before);
 
     for (const role of ROLES.filter((r) => !OWNERS[area]!.includes(r))) {
-      const op = sessionOf(w.server, w.db, role === 'super' ? 'admin' : role);
+      const op = await sessionOf(w.server, w.db, role === 'super' ? 'admin' : role);
       expect(await op.post(url, body), role).toMatchObject({ code: -2, msg: '没有权限' });
-      unchanged();
+      await unchanged();
     }
     expect(await consoleCall(w.server, 'POST', url, { body })).toMatchObject({ code: -1, msg: '请先登录' });
     expect(await consoleCall(w.server, 'POST', url, { body, headers: { token: memberToken } })).toMatchObject({ code: -1 });
-    unchanged();
+    await unchanged();
 
-    const owner = sessionOf(w.server, w.db, OWNERS[area]![0]!);
+    const owner = await sessionOf(w.server, w.db, OWNERS[area]![0]!);
     expect(await consoleCall(w.server, 'POST', url, { body, headers: { cookie: owner.cookie } })).toMatchObject({ code: 0, msg: '页面已过期，请刷新后重试' });
     expect(await owner.post(url, body, { 'x-csrf-token': 'forged-value-of-the-same-size-ok' })).toMatchObject({ code: 0, msg: '页面已过期，请刷新后重试' });
     // another operator's CSRF value does not fit this session
-    const other = sessionOf(w.server, w.db, 'admin');
+    const other = await sessionOf(w.server, w.db, 'admin');
     expect(await owner.post(url, body, { 'x-csrf-token': other.csrf })).toMatchObject({ code: 0 });
-    unchanged();
+    await unchanged();
 
     const done = await owner.post(url, body);
     expect(done.code, done.msg).toBe(1);
-    expect(fingerprint(w.db)).not.toEqual(before);
-    expect(lastAudit(w.db)).toMatchObject({ operator_account: OWNERS[area]![0], action });
+    expect(await fingerprint(w.db)).not.toEqual(before);
+    expect(await lastAudit(w.db)).toMatchObject({ operator_account: OWNERS[area]![0], action });
   });
 
   const READS: [string, (i: Ids) => string][] = [
@@ -198,26 +199,26 @@ describe('role boundaries', () => {
   ];
 
   it('opens every list and detail to its own roles only, and the dashboard to all', async () => {
-    const i = ids(w.db);
-    const ops = Object.fromEntries(ROLES.map((r) => [r, sessionOf(w.server, w.db, r === 'super' ? 'admin' : r)]));
+    const i = await ids(w.db);
+    const ops = Object.fromEntries((await inOrder(ROLES, async (r) => [r, await sessionOf(w.server, w.db, r === 'super' ? 'admin' : r)])));
     for (const [area, path] of READS) {
       for (const role of ROLES) {
         const allowed = role === 'super' || (area !== 'audit' && OWNERS[area]!.includes(role));
         const res = await ops[role]!.get(path(i));
         expect(res.code, `${role} ${path(i)}: ${res.msg}`).toBe(allowed ? 1 : -2);
       }
-      expect((await consoleCall(w.server, 'GET', path(i), { headers: { token: issueToken(w.db, 1) } })).code).toBe(-1);
+      expect((await consoleCall(w.server, 'GET', path(i), { headers: { token: await issueToken(w.db, 1) } })).code).toBe(-1);
     }
     for (const role of ROLES) expect((await ops[role]!.get('/dashboard')).code).toBe(1);
   });
 
   it('judges the session before the fields, so a stranger learns nothing from validation', async () => {
     expect(await consoleCall(w.server, 'POST', '/members/1/points', { body: { delta: 'lots' } })).toMatchObject({ code: -1 });
-    const reviewer = sessionOf(w.server, w.db, 'reviewer');
+    const reviewer = await sessionOf(w.server, w.db, 'reviewer');
     expect(await reviewer.post('/members/1/points', { delta: 'lots' })).toMatchObject({ code: -2 });
-    const service = sessionOf(w.server, w.db, 'service');
+    const service = await sessionOf(w.server, w.db, 'service');
     expect((await service.post('/members/1/points', { delta: 'lots' })).msg).toMatch(/^参数错误/);
-    expect(auditCount(w.db)).toBe(0);
+    expect(await auditCount(w.db)).toBe(0);
   });
 
   it('takes a mangled or unknown cookie for no session', async () => {
@@ -227,19 +228,19 @@ describe('role boundaries', () => {
   });
 
   it('answers unknown console paths with the envelope', async () => {
-    const op = sessionOf(w.server, w.db, 'admin');
+    const op = await sessionOf(w.server, w.db, 'admin');
     expect(await op.get('/no-such-thing')).toMatchObject({ code: 0, msg: '接口不存在' });
   });
 });
 
 describe('the operator command', () => {
-  const operator = (...args: string[]) => commands.operator!.run(w.db, args);
-  const withPassword = <T>(password: string | undefined, run: () => T): T => {
+  const operator = async (...args: string[]) => commands.operator!.run(w.db, args);
+  const withPassword = async <T>(password: string | undefined, run: () => Promise<T>): Promise<T> => {
     const before = process.env.OPERATOR_PASSWORD;
     if (password === undefined) delete process.env.OPERATOR_PASSWORD;
     else process.env.OPERATOR_PASSWORD = password;
     try {
-      return run();
+      return await run();
     } finally {
       if (before === undefined) delete process.env.OPERATOR_PASSWORD;
       else process.env.OPERATOR_PASSWORD = before;
@@ -247,7 +248,7 @@ describe('the operator command', () => {
   };
 
   it('adds an operator who can then sign in with the role given', async () => {
-    withPassword('a-long-secret', () => operator('add', 'wang.li', 'service', '王', '丽'));
+    await withPassword('a-long-secret', async () => await operator('add', 'wang.li', 'service', '王', '丽'));
     const res = (await login('wang.li', 'a-long-secret')).json() as Envelope;
     expect(res.data.operator).toMatchObject({ account: 'wang.li', name: '王 丽', role: 'service' });
   });
@@ -258,10 +259,10 @@ describe('the operator command', () => {
     [['add', 'newone', 'super'], 'a-long-secret', /needs a name/],
     [['add', 'newone', 'super', '名'], 'short', /at least 8/],
     [['add', 'admin', 'super', '名'], 'a-long-secret', /exists already/],
-  ])('refuses %j', (args, password, msg) => {
-    const before = w.db.prepare('SELECT COUNT(*) FROM operators').pluck().get();
-    expect(() => withPassword(password, () => operator(...args))).toThrow(msg);
-    expect(w.db.prepare('SELECT COUNT(*) FROM operators').pluck().get()).toBe(before);
+  ])('refuses %j', async (args, password, msg) => {
+    const before = await w.db.prepare('SELECT COUNT(*) FROM operators').pluck().get();
+    await expect(withPassword(password, async () => await operator(...args))).rejects.toThrow(msg);
+    expect(await w.db.prepare('SELECT COUNT(*) FROM operators').pluck().get()).toBe(before);
   });
 
   it('without a chosen password prints a random one that signs in; a new password ends the old sessions', async () => {
@@ -269,14 +270,14 @@ describe('the operator command', () => {
     const log = console.log;
     console.log = (...a: unknown[]) => lines.push(a.join(' '));
     try {
-      withPassword(undefined, () => operator('add', 'zhao', 'content', '赵'));
+      await withPassword(undefined, async () => await operator('add', 'zhao', 'content', '赵'));
     } finally {
       console.log = log;
     }
     const password = /Password: (\S+)/.exec(lines.join('\n'))?.[1];
     expect(password).toBeDefined();
     const op = await signIn(w.server, 'zhao', password);
-    withPassword('another-secret', () => operator('password', 'zhao'));
+    await withPassword('another-secret', async () => await operator('password', 'zhao'));
     expect((await op.get('/dashboard')).code).toBe(-1);
     expect(((await login('zhao', 'another-secret')).json() as Envelope).code).toBe(1);
   });

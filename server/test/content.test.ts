@@ -65,7 +65,7 @@ describe('content', () => {
     for (const name of ['company_news', 'company_project_intro', 'company_recruit', 'company_parttime', 'company_merchant_talk', 'company_delivery_talk', 'company_partner', 'company_supplier', 'user_rule']) {
       expect((await call(server, '/index/get_config_by_name', { name })).code, name).toBe(1);
     }
-    dbOf(server).prepare("UPDATE content_texts SET value = ? WHERE name = 'about_us'").run('<p onclick="x()">hi</p><script>alert(1)</script><img src="javascript:alert(1)">');
+    await dbOf(server).prepare("UPDATE content_texts SET value = ? WHERE name = 'about_us'").run('<p onclick="x()">hi</p><script>alert(1)</script><img src="javascript:alert(1)">');
     const cleaned = (await call(server, '/index/get_config_by_name', { name: 'about_us' })).data.value;
     expect(cleaned).not.toMatch(/script|onclick|javascript/);
     expect(cleaned).toContain('<p>hi</p>');
@@ -92,13 +92,13 @@ describe('content', () => {
     const m = await signUp(server);
     expect((await call(server, '/index/feedback_submit', { content: '  ', images: '' }, m.token)).msg).toBe('请输入您的宝贵意见');
     expect((await call(server, '/index/feedback_submit', { content: '很好用', images: '' }, m.token)).code).toBe(1);
-    expect(dbOf(server).prepare('SELECT member_id, content, images FROM feedback').all()).toEqual([{ member_id: m.id, content: '很好用', images: '' }]);
+    expect(await dbOf(server).prepare('SELECT member_id, content, images FROM feedback').all()).toEqual([{ member_id: m.id, content: '很好用', images: '' }]);
   });
 
   it.each(['javascript:alert(1)', 'data:text/html,<b>x</b>', '/oss/a.png /oss/b.png'])('refuses the feedback picture %j and stores nothing', async (images) => {
     const m = await signUp(server);
     expect(await call(server, '/index/feedback_submit', { content: '很好用', images }, m.token)).toMatchObject({ code: 0, msg: '图片地址不正确' });
-    expect(dbOf(server).prepare('SELECT COUNT(*) FROM feedback').pluck().get()).toBe(0);
+    expect(await dbOf(server).prepare('SELECT COUNT(*) FROM feedback').pluck().get()).toBe(0);
   });
 
   it('serves the two agreement pages', async () => {
@@ -116,12 +116,12 @@ describe('search words', () => {
     const a = await signUp(server);
     const b = await signUp(server);
     const db = dbOf(server);
-    recordKeyword(db, a.id, '水果');
-    recordKeyword(db, a.id, '  开锁 ');
-    recordKeyword(db, a.id, '水果');
-    recordKeyword(db, b.id, '保洁');
-    recordKeyword(db, null, '搬家');
-    recordKeyword(db, a.id, '   ');
+    await recordKeyword(db, a.id, '水果');
+    await recordKeyword(db, a.id, '  开锁 ');
+    await recordKeyword(db, a.id, '水果');
+    await recordKeyword(db, b.id, '保洁');
+    await recordKeyword(db, null, '搬家');
+    await recordKeyword(db, a.id, '   ');
 
     const mine = (await call(server, '/key_word/search', {}, a.token)).data;
     expect(mine.history.map((h: { name: string }) => h.name).sort()).toEqual(['开锁', '水果']);
@@ -139,35 +139,35 @@ describe('search words', () => {
     const shops = () => call(server, '/key_word/search').then((r) => r.data.tab.find((t: { value: number }) => t.value === 3).children.map((c: { name: string }) => c.name));
     const before = await shops();
     const last = before.at(-1);
-    for (let i = 0; i < 3; i++) recordKeyword(db, null, last);
+    for (let i = 0; i < 3; i++) await recordKeyword(db, null, last);
     expect((await shops())[0]).toBe(last);
   });
 });
 
 describe('chat', () => {
   // Conversations are about a real demand or service; these put one straight into the tables.
-  const demandOf = (memberId: number) =>
+  const demandOf = async (memberId: number) =>
     Number(
-      dbOf(server)
+      (await dbOf(server)
         .prepare(
           `INSERT INTO demands (member_id, cate_id, pay_amount, score_max, desc_content, address_id, address, contact_name, contact_phone,
              district_id, service_time, created_at, updated_at)
            VALUES (?, (SELECT MIN(id) FROM task_categories), 100, 0, '需求', 0, '地址', '联系人', '13900000000', 110101, '2026-12-21 9:30', 0, 0)`,
         )
-        .run(memberId).lastInsertRowid,
+        .run(memberId)).lastInsertRowid,
     );
-  const serviceOf = (memberId: number) => {
+  const serviceOf = async (memberId: number) => {
     const db = dbOf(server);
     const shop = Number(
-      db.prepare(
+      (await db.prepare(
         `INSERT INTO shops (member_id, type, check_status, name, created_at, updated_at) VALUES (?, 1, 2, '师傅', 0, 0)`,
-      ).run(memberId).lastInsertRowid,
+      ).run(memberId)).lastInsertRowid,
     );
     return Number(
-      db.prepare(
+      (await db.prepare(
         `INSERT INTO services (shop_id, member_id, cate_id, name, skill_desc, price, score, created_at, updated_at)
          VALUES (?, ?, (SELECT MIN(id) FROM task_categories), '服务', '说明', 100, 0, 0, 0)`,
-      ).run(shop, memberId).lastInsertRowid,
+      ).run(shop, memberId)).lastInsertRowid,
     );
   };
 
@@ -175,11 +175,11 @@ describe('chat', () => {
     const a = await signUp(server);
     const b = await signUp(server);
     const c = await signUp(server);
-    const d7 = demandOf(b.id);
-    const d8 = demandOf(b.id);
-    const s3 = serviceOf(a.id);
-    const send = (from: { token: string }, to: { id: number }, content: string, key = d7, origin = 'demand', extra = {}) =>
-      call(server, '/contact/submit', { key_id: key, origin, other_id: to.id, content, images: '', files: '', ...extra }, from.token);
+    const d7 = await demandOf(b.id);
+    const d8 = await demandOf(b.id);
+    const s3 = await serviceOf(a.id);
+    const send = async (from: { token: string }, to: { id: number }, content: string, key = d7, origin = 'demand', extra = {}) =>
+      await call(server, '/contact/submit', { key_id: key, origin, other_id: to.id, content, images: '', files: '', ...extra }, from.token);
 
     expect((await send(a, b, '你好')).code).toBe(1);
     expect((await send(b, a, '在的')).code).toBe(1);
@@ -187,8 +187,8 @@ describe('chat', () => {
     expect((await send(c, a, '服务咨询', s3, 'service')).code).toBe(1);
     expect((await send(a, b, '另一个需求', d8)).code).toBe(1);
 
-    const history = (who: { token: string }, other: { id: number }) =>
-      call(server, '/contact/history', { key_id: d7, origin: 'demand', other_id: other.id, page: 1, limit: 1000 }, who.token);
+    const history = async (who: { token: string }, other: { id: number }) =>
+      await call(server, '/contact/history', { key_id: d7, origin: 'demand', other_id: other.id, page: 1, limit: 1000 }, who.token);
     const seenByA = (await history(a, b)).data;
     expect(seenByA.list.data.map((m: { content: string; left_right: string }) => [m.content, m.left_right])).toEqual([
       ['你好', 'right'],
@@ -220,7 +220,7 @@ describe('chat', () => {
     const a = await signUp(server);
     const b = await signUp(server);
     const other = { self: a.id, ghost: 99999, other: b.id }[to];
-    const key = demandOf(b.id);
+    const key = await demandOf(b.id);
     expect(await call(server, '/contact/submit', { key_id: key, origin: 'demand', other_id: other, content, images: '', files: '' }, a.token)).toMatchObject({ code: 0, msg });
   });
 
@@ -233,7 +233,7 @@ describe('chat', () => {
     const a = await signUp(server);
     const b = await signUp(server);
     const c = await signUp(server);
-    const key = whose === 'missing' ? 99999 : origin === 'demand' ? demandOf(c.id) : serviceOf(c.id);
+    const key = whose === 'missing' ? 99999 : origin === 'demand' ? await demandOf(c.id) : await serviceOf(c.id);
     const sent = await call(server, '/contact/submit', { key_id: key, origin, other_id: b.id, content: '你好', images: '', files: '' }, a.token);
     expect(sent).toMatchObject({ code: 0, msg });
     expect((await call(server, '/contact/get_contact_list', { page: 0, limit: 1000 }, b.token)).data.total).toBe(0);
@@ -242,9 +242,9 @@ describe('chat', () => {
   it('lets the publisher answer whoever asked about his demand or service', async () => {
     const owner = await signUp(server);
     const asker = await signUp(server);
-    for (const [origin, key] of [['demand', demandOf(owner.id)], ['service', serviceOf(owner.id)]] as const) {
-      const msg = (from: typeof owner, to: typeof owner) =>
-        call(server, '/contact/submit', { key_id: key, origin, other_id: to.id, content: '在吗', images: '', files: '' }, from.token);
+    for (const [origin, key] of [['demand', await demandOf(owner.id)], ['service', await serviceOf(owner.id)]] as const) {
+      const msg = async (from: typeof owner, to: typeof owner) =>
+        await call(server, '/contact/submit', { key_id: key, origin, other_id: to.id, content: '在吗', images: '', files: '' }, from.token);
       expect((await msg(asker, owner)).code).toBe(1);
       expect((await msg(owner, asker)).code).toBe(1);
     }

@@ -3,18 +3,21 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDb, openFile, type Db } from '../src/db/index.ts';
+import { schemaToPostgres, toPostgres } from '../src/db/postgres.ts';
+import { testDb, testEngine } from './engine.ts';
 
 const open: Db[] = [];
 const dirs: string[] = [];
-afterEach(() => {
-  for (const db of open.splice(0)) if (db.open) db.close();
+afterEach(async () => {
+  for (const db of open.splice(0)) if (db.open) await db.close();
   for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
 });
 
-function memory(): Db {
-  const db = openDb(':memory:');
+/** The engine under test, with one table of unique texts. */
+async function fresh(): Promise<Db> {
+  const db = await testDb();
   open.push(db);
-  db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT NOT NULL UNIQUE)');
+  await db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT NOT NULL UNIQUE)');
   return db;
 }
 
@@ -24,125 +27,196 @@ function tempFile(): string {
   return path.join(d, 'x.db');
 }
 
+const values = async (db: Db) => db.prepare('SELECT v FROM t ORDER BY id').pluck().all();
+
 describe('binding values', () => {
-  // The engine would abort the process on some of these, or quietly bind NULL for a missing one.
+  // SQLite would abort the process on some of these, or quietly bind NULL for a missing one.
   it.each([
     ['a boolean', [true]],
     ['a date', [new Date(0)]],
     ['an object inside the values', [1, { a: 1 }]],
     ['undefined', [undefined]],
     ['a function', [() => 1]],
-  ])('refuses %s with an error the caller can catch', (_what, values) => {
-    const db = memory();
-    expect(() => db.prepare('SELECT ? AS a, ? AS b').get(...values)).toThrow(TypeError);
-    expect(db.prepare('SELECT 1 AS one').get()).toEqual({ one: 1 });
+  ])('refuses %s with an error the caller can catch', async (_what, given) => {
+    const db = await fresh();
+    await expect(db.prepare('SELECT v FROM t WHERE v = ? OR v = ?').get(...given)).rejects.toThrow(TypeError);
+    expect(await db.prepare('SELECT 1 AS one').get()).toEqual({ one: 1 });
   });
 
-  it('refuses too few or too many values', () => {
-    const db = memory();
-    const s = db.prepare('SELECT ? AS a, ? AS b');
-    expect(() => s.get(1)).toThrow(RangeError);
-    expect(() => s.get(1, 2, 3)).toThrow(RangeError);
-    expect(s.get(1, null)).toEqual({ a: 1, b: null });
-  });
-
-  it('counts no place inside quotes or comments, and takes an array or named values', () => {
-    const db = memory();
-    expect(db.prepare("SELECT '?' AS q, ? AS v -- is it?\n").get('x')).toEqual({ q: '?', v: 'x' });
-    expect(db.prepare('SELECT ? AS a, ? AS b').get([1, 2])).toEqual({ a: 1, b: 2 });
-    expect(db.prepare('SELECT @a AS a').get({ a: Buffer.from('hi') })).toEqual({ a: Buffer.from('hi') });
-    expect(db.prepare('SELECT ? AS one').get(null)).toEqual({ one: null });
+  it('counts no place inside quotes or comments, and takes the values flat or as one array', async () => {
+    const db = await fresh();
+    await db.prepare('INSERT INTO t (v) VALUES (?)').run('x');
+    expect(await db.prepare("SELECT '?' AS q, v FROM t WHERE v = ? -- is it?\n").get('x')).toEqual({ q: '?', v: 'x' });
+    expect(await db.prepare('SELECT COUNT(*) AS n FROM t WHERE v IN (?, ?)').get(['x', 'y'])).toEqual({ n: 1 });
   });
 });
 
 describe('rows', () => {
-  it('answers plain rows, single values in pluck mode, and a reused statement starts in row mode', () => {
-    const db = memory();
+  it('answers plain rows with numbers as numbers, single values in pluck mode, and new ids', async () => {
+    const db = await fresh();
     const insert = db.prepare('INSERT INTO t (v) VALUES (?)');
-    expect(insert.run('a')).toEqual({ changes: 1, lastInsertRowid: 1 });
-    insert.run('b');
-    const row = db.prepare('SELECT id, v FROM t WHERE id = ?').get(1);
-    expect(JSON.stringify(row)).toBe('{"id":1,"v":"a"}');
-    expect(db.prepare('SELECT v FROM t ORDER BY id').pluck().all()).toEqual(['a', 'b']);
-    expect(db.prepare('SELECT v FROM t ORDER BY id').pluck().get()).toBe('a');
-    expect(db.prepare('SELECT v FROM t ORDER BY id').all()).toEqual([{ v: 'a' }, { v: 'b' }]);
-    expect(db.prepare('SELECT v FROM t WHERE id = 99').get()).toBeUndefined();
-    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+    expect(await insert.run('a')).toEqual({ changes: 1, lastInsertRowid: 1 });
+    expect((await insert.run('b')).lastInsertRowid).toBe(2);
+    expect(JSON.stringify(await db.prepare('SELECT id, v FROM t WHERE id = ?').get(1))).toBe('{"id":1,"v":"a"}');
+    expect(await values(db)).toEqual(['a', 'b']);
+    expect(await db.prepare('SELECT v FROM t ORDER BY id').pluck().get()).toBe('a');
+    expect(await db.prepare('SELECT v FROM t ORDER BY id').all()).toEqual([{ v: 'a' }, { v: 'b' }]);
+    expect(await db.prepare('SELECT v FROM t WHERE id = 99').get()).toBeUndefined();
+    // counts and sums come back as numbers on both engines
+    expect(await db.prepare('SELECT COUNT(*) AS n, SUM(id) AS s FROM t').get()).toEqual({ n: 2, s: 3 });
+    // a large time in milliseconds stays exact
+    await db.exec('CREATE TABLE times (at INTEGER NOT NULL)');
+    await db.prepare('INSERT INTO times (at) VALUES (?)').run(1_798_000_000_123);
+    expect(await db.prepare('SELECT at FROM times').pluck().get()).toBe(1_798_000_000_123);
   });
 
-  it('reports a broken constraint with its SQLite code', () => {
-    const db = memory();
-    db.prepare('INSERT INTO t (v) VALUES (?)').run('a');
-    expect(() => db.prepare('INSERT INTO t (v) VALUES (?)').run('a')).toThrow(expect.objectContaining({ code: 'SQLITE_CONSTRAINT_UNIQUE' }));
+  it('writes the same row once when it is written twice at the same moment', async () => {
+    const db = await fresh();
+    const results = await Promise.allSettled([1, 2].map(async () => await db.prepare('INSERT INTO t (v) VALUES (?)').run('same')));
+    expect(results.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected']);
+    expect(await values(db)).toEqual(['same']);
   });
 });
 
 describe('transactions', () => {
-  const values = (db: Db) => db.prepare('SELECT v FROM t ORDER BY id').pluck().all();
-
-  it('undoes everything when the outer part fails, and only the inner part when the inner part fails', () => {
-    const db = memory();
-    const add = (v: string) => db.prepare('INSERT INTO t (v) VALUES (?)').run(v);
-    const inner = db.transaction((v: string) => {
-      add(v);
-      add(v); // breaks the unique constraint
+  it('undoes everything when the outer part fails, and only the inner part when the inner part fails', async () => {
+    const db = await fresh();
+    const add = async (d: Db, v: string) => await d.prepare('INSERT INTO t (v) VALUES (?)').run(v);
+    await db.transaction(async (tx) => {
+      await add(tx, 'kept');
+      await expect(
+        tx.transaction(async (inner) => {
+          await add(inner, 'gone');
+          await add(inner, 'gone'); // breaks the unique constraint
+        }),
+      ).rejects.toThrow();
+      await add(tx, 'kept too');
     });
-    db.transaction(() => {
-      add('kept');
-      expect(() => inner('gone')).toThrow();
-      add('kept too');
-    })();
-    expect(values(db)).toEqual(['kept', 'kept too']);
+    expect(await values(db)).toEqual(['kept', 'kept too']);
 
-    expect(() =>
-      db.transaction(() => {
-        add('outer');
-        db.transaction(() => add('inner'))();
+    await expect(
+      db.transaction(async (tx) => {
+        await add(tx, 'outer');
+        await tx.transaction(async (inner) => add(inner, 'inner'));
         throw new Error('boom');
-      })(),
-    ).toThrow('boom');
-    expect(values(db)).toEqual(['kept', 'kept too']);
+      }),
+    ).rejects.toThrow('boom');
+    expect(await values(db)).toEqual(['kept', 'kept too']);
     expect(db.inTransaction).toBe(false);
   });
 
-  it('answers the function’s value, in each mode', () => {
-    const db = memory();
-    const tx = db.transaction((a: number, b: number) => a + b);
-    expect([tx(1, 2), tx.immediate(2, 3), tx.exclusive(3, 4), tx.deferred(4, 5)]).toEqual([3, 5, 7, 9]);
+  it('answers the function’s value', async () => {
+    const db = await fresh();
+    expect(await db.transaction(async (tx) => (await tx.prepare('SELECT 2 + 3 AS n').get()) as { n: number })).toEqual({ n: 5 });
+  });
+
+  it('keeps statements from outside an open transaction out of it: they neither see its rows nor go with its rollback', async () => {
+    const db = await fresh();
+    let inside!: () => void;
+    const held = new Promise<void>((r) => (inside = r));
+    let finish!: () => void;
+    const gate = new Promise<void>((r) => (finish = r));
+    const tx = db.transaction(async (t) => {
+      await t.prepare('INSERT INTO t (v) VALUES (?)').run('uncommitted');
+      inside();
+      await gate;
+      throw new Error('rolled back');
+    });
+    await held;
+    // while it is open: a reader from outside does not see its row, and a writer's row is its own
+    const seen = values(db);
+    const written = db.prepare('INSERT INTO t (v) VALUES (?)').run('outside');
+    finish();
+    await expect(tx).rejects.toThrow('rolled back');
+    await written;
+    expect(await seen).not.toContain('uncommitted');
+    expect(await values(db)).toEqual(['outside']);
+  });
+
+  it('makes one of two read-then-write transactions on the same row wait or run again, so both count', async () => {
+    const db = await fresh();
+    await db.exec('CREATE TABLE n (id INTEGER PRIMARY KEY, v INTEGER NOT NULL)');
+    await db.prepare('INSERT INTO n (id, v) VALUES (1, 0)').run();
+    // read, then write what was read plus one: a lost update shows as fewer than 20
+    await Promise.all(
+      Array.from({ length: 20 }, async () =>
+        await db.transaction(async (tx) => {
+          const v = (await tx.prepare('SELECT v FROM n WHERE id = 1').pluck().get()) as number;
+          await tx.prepare('UPDATE n SET v = ? WHERE id = 1').run(v + 1);
+        }),
+      ),
+    );
+    expect(await db.prepare('SELECT v FROM n WHERE id = 1').pluck().get()).toBe(20);
   });
 });
 
-describe('the file', () => {
-  it('keeps what was committed for the next handle, and another handle sees it at once', () => {
-    const file = tempFile();
-    const a = openDb(file);
-    open.push(a);
-    expect(a.pragma('journal_mode', { simple: true })).toBe('wal');
-    a.exec('CREATE TABLE t (v TEXT)');
-    a.prepare('INSERT INTO t (v) VALUES (?)').run('one');
-    const b = openFile(file);
-    open.push(b);
-    expect(b.prepare('SELECT v FROM t').pluck().all()).toEqual(['one']);
-    a.close();
-    b.close();
-    const c = openDb(file);
-    open.push(c);
-    expect(c.prepare('SELECT v FROM t').pluck().all()).toEqual(['one']);
+describe('the PostgreSQL spelling', () => {
+  it.each([
+    ['places', 'SELECT ? AS a, ? AS b', 'SELECT $1 AS a, $2 AS b'],
+    ['no place in a text or comment', "SELECT '?' AS q, ? -- why?\n", "SELECT '?' AS q, $1 -- why?\n"],
+    ['a JSON list of ids', 'WHERE id IN (SELECT value FROM json_each(?))', 'WHERE id IN (SELECT jsonb_array_elements_text($1::jsonb)::bigint)'],
+    ['MAX and MIN of two', 'ORDER BY s.a * 1.0 / MAX(s.b, 1), MIN(num + excluded.num, 99)', 'ORDER BY s.a * 1.0 / GREATEST(s.b, 1), LEAST(num + excluded.num, 99)'],
+    ['MIN of two around a nested call', 'asin(min(1, sqrt(power(x, 2))))', 'asin(LEAST(1, sqrt(power(x, 2))))'],
+    ['MAX of one stays', 'SELECT MAX(id) FROM t', 'SELECT MAX(id) FROM t'],
+  ])('%s', (_what, sqlite, postgres) => {
+    expect(toPostgres(sqlite)).toBe(postgres);
   });
 
-  it('gives a second writer SQLite’s busy error while the first holds the lock, and lets it write after', () => {
+  it('gives ids, times and coordinates their PostgreSQL types', () => {
+    expect(schemaToPostgres('CREATE TABLE x (id INTEGER PRIMARY KEY, at INTEGER NOT NULL, lat REAL)')).toBe(
+      'CREATE TABLE x (id BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY, at BIGINT NOT NULL, lat DOUBLE PRECISION)',
+    );
+  });
+});
+
+describe.skipIf(testEngine !== 'sqlite')('the SQLite file', () => {
+  it('keeps what was committed for the next handle, and another handle sees it at once', async () => {
     const file = tempFile();
-    const a = openDb(file);
-    const b = openFile(file);
+    const a = await openDb(file);
+    open.push(a);
+    expect(await a.prepare('PRAGMA journal_mode').pluck().get()).toBe('wal');
+    await a.exec('CREATE TABLE t (v TEXT)');
+    await a.prepare('INSERT INTO t (v) VALUES (?)').run('one');
+    const b = await openFile(file);
+    open.push(b);
+    expect(await b.prepare('SELECT v FROM t').pluck().all()).toEqual(['one']);
+    await a.close();
+    await b.close();
+    const c = await openDb(file);
+    open.push(c);
+    expect(await c.prepare('SELECT v FROM t').pluck().all()).toEqual(['one']);
+  });
+
+  it('gives a second writer SQLite’s busy error while the first holds the lock, and lets it write after', async () => {
+    const file = tempFile();
+    const a = await openDb(file);
+    const b = await openFile(file);
     open.push(a, b);
-    a.exec('CREATE TABLE t (v TEXT)');
+    await a.exec('CREATE TABLE t (v TEXT)');
+    await b.exec('PRAGMA busy_timeout = 50');
+    let inside!: () => void;
+    const held = new Promise<void>((r) => (inside = r));
+    let finish!: () => void;
+    const gate = new Promise<void>((r) => (finish = r));
     // a holds the write lock; b's write cannot pass it, and the error is SQLite's, not a crash
-    a.exec('BEGIN IMMEDIATE');
-    a.prepare('INSERT INTO t (v) VALUES (?)').run('a');
-    b.pragma('busy_timeout = 50');
-    expect(() => b.prepare('INSERT INTO t (v) VALUES (?)').run('b')).toThrow(expect.objectContaining({ code: 'SQLITE_BUSY' }));
-    a.exec('COMMIT');
-    b.prepare('INSERT INTO t (v) VALUES (?)').run('b');
-    expect(a.prepare('SELECT v FROM t ORDER BY rowid').pluck().all()).toEqual(['a', 'b']);
+    const tx = a.transaction(async (t) => {
+      await t.prepare('INSERT INTO t (v) VALUES (?)').run('a');
+      inside();
+      await gate;
+    });
+    await held;
+    await expect(b.prepare('INSERT INTO t (v) VALUES (?)').run('b')).rejects.toThrow(expect.objectContaining({ code: 'SQLITE_BUSY' }));
+    finish();
+    await tx;
+    await b.prepare('INSERT INTO t (v) VALUES (?)').run('b');
+    expect(await a.prepare('SELECT v FROM t ORDER BY rowid').pluck().all()).toEqual(['a', 'b']);
+  });
+
+  it('reports a broken constraint with its SQLite code', async () => {
+    const db = await openDb(':memory:');
+    open.push(db);
+    await db.exec('CREATE TABLE t (v TEXT UNIQUE)');
+    await db.prepare('INSERT INTO t (v) VALUES (?)').run('a');
+    await expect(db.prepare('INSERT INTO t (v) VALUES (?)').run('a')).rejects.toThrow(expect.objectContaining({ code: 'SQLITE_CONSTRAINT_UNIQUE' }));
   });
 });

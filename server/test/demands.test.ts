@@ -26,15 +26,15 @@ describe('publishing demands', () => {
   let address: number;
   beforeEach(async () => {
     await m.start();
-    address = addAddress(m.db, publisher);
+    address = await addAddress(m.db, publisher);
   });
 
   it('is refused to a member without a passed certification', async () => {
     const plain = DEMO.plain.id;
-    expect(await m.as(plain, '/demand/submit', form(addAddress(m.db, plain)))).toMatchObject({ code: 0, msg: '请先完成用户认证' });
-    m.db.prepare('UPDATE certifications SET status = 0 WHERE member_id = ?').run(publisher);
+    expect(await m.as(plain, '/demand/submit', form(await addAddress(m.db, plain)))).toMatchObject({ code: 0, msg: '请先完成用户认证' });
+    await m.db.prepare('UPDATE certifications SET status = 0 WHERE member_id = ?').run(publisher);
     expect(await m.as(publisher, '/demand/submit', form(address))).toMatchObject({ code: 0, msg: '请先完成用户认证' });
-    expect(m.db.prepare('SELECT COUNT(*) FROM demands').pluck().get()).toBe(0);
+    expect(await m.db.prepare('SELECT COUNT(*) FROM demands').pluck().get()).toBe(0);
   });
 
   it('stores a certified member’s demand and reads it back from the member’s address', async () => {
@@ -66,7 +66,7 @@ describe('publishing demands', () => {
   });
 
   it('refuses another member’s address and accepts a video alone', async () => {
-    const foreign = addAddress(m.db, DEMO.plain.id);
+    const foreign = await addAddress(m.db, DEMO.plain.id);
     expect(await m.as(publisher, '/demand/submit', form(foreign))).toMatchObject({ code: 0, msg: '地址不存在' });
     const r = await m.as(publisher, '/demand/submit', form(address, { images: undefined, files: '/oss/u/v.mp4' }));
     expect(r.code).toBe(1);
@@ -79,7 +79,7 @@ describe('publishing demands', () => {
     const edited = await m.as(publisher, '/demand/submit', { ...loaded, id, pay_amount: '99', images: ['/oss/u/b.jpg'] });
     expect(edited.code).toBe(1);
     expect((await m.as(publisher, '/demand/detail', { id })).data).toMatchObject({ pay_amount: '99.00', images: ['/oss/u/b.jpg'] });
-    expect(await m.as(DEMO.master.id, '/demand/submit', { ...loaded, id, address_id: addAddress(m.db, DEMO.master.id) })).toMatchObject({
+    expect(await m.as(DEMO.master.id, '/demand/submit', { ...loaded, id, address_id: await addAddress(m.db, DEMO.master.id) })).toMatchObject({
       code: 0,
       msg: '需求不存在',
     });
@@ -90,8 +90,8 @@ describe('the demand hall and the member’s own list', () => {
   let ids: number[];
   beforeEach(async () => {
     await m.start();
-    const here = addAddress(m.db, publisher);
-    const there = addAddress(m.db, publisher, DISTRICT.xicheng);
+    const here = await addAddress(m.db, publisher);
+    const there = await addAddress(m.db, publisher, DISTRICT.xicheng);
     ids = [];
     for (const f of [
       form(here),
@@ -102,8 +102,8 @@ describe('the demand hall and the member’s own list', () => {
     }
   });
 
-  const hall = (body: object, who: number | null = DEMO.plain.id) =>
-    m.as(who, '/demand/list', { page: 1, limit: 10, district_id: '110101', ...body });
+  const hall = async (body: object, who: number | null = DEMO.plain.id) =>
+    await m.as(who, '/demand/list', { page: 1, limit: 10, district_id: '110101', ...body });
 
   it('lists listed demands by district, category and keyword, newest first', async () => {
     expect((await hall({})).data.data.map((d: any) => d.id)).toEqual([ids[1], ids[0]]);
@@ -143,30 +143,30 @@ describe('taking a demand', () => {
   let demand: number, master: number;
   beforeEach(async () => {
     await m.start();
-    demand = (await m.as(publisher, '/demand/submit', form(addAddress(m.db, publisher)))).data.id;
+    demand = (await m.as(publisher, '/demand/submit', form(await addAddress(m.db, publisher)))).data.id;
     master = DEMO.master.id;
-    addShop(m.db, master, { type: 1, name: '张师傅' });
-    setPoints(m.db, publisher, 50);
+    await addShop(m.db, master, { type: 1, name: '张师傅' });
+    await setPoints(m.db, publisher, 50);
   });
 
-  const take = (who: number, id = demand) => m.as(who, '/order/create', { demand_id: id });
+  const take = async (who: number, id = demand) => await m.as(who, '/order/create', { demand_id: id });
 
   it.each([
     ['a member who never applied', () => DEMO.plain.id],
-    ['a master under review', () => { const id = addMember(m.db); addShop(m.db, id, { type: 1, checkStatus: 1 }); return id; }],
-    ['a merchant whose application was rejected', () => { const id = addMember(m.db); addShop(m.db, id, { type: 3, checkStatus: 3 }); return id; }],
+    ['a master under review', async () => { const id = await addMember(m.db); await addShop(m.db, id, { type: 1, checkStatus: 1 }); return id; }],
+    ['a merchant whose application was rejected', async () => { const id = await addMember(m.db); await addShop(m.db, id, { type: 3, checkStatus: 3 }); return id; }],
   ])('is refused to %s', async (_what, who) => {
-    expect(await take(who())).toMatchObject({ code: 0, msg: '服务用户需要申请入驻' });
+    expect(await take(await who())).toMatchObject({ code: 0, msg: '服务用户需要申请入驻' });
   });
 
   it('is open to an approved merchant as to an approved master', async () => {
-    const merchant = addMember(m.db);
-    addShop(m.db, merchant, { type: 3 });
+    const merchant = await addMember(m.db);
+    await addShop(m.db, merchant, { type: 3 });
     expect(await take(merchant)).toMatchObject({ code: 1 });
   });
 
   it('is refused on the master’s own demand', async () => {
-    const own = (await m.as(master, '/demand/submit', form(addAddress(m.db, master)))).data.id;
+    const own = (await m.as(master, '/demand/submit', form(await addAddress(m.db, master)))).data.id;
     expect(await take(master, own)).toMatchObject({ code: 0, msg: '不能服务自己的需求' });
   });
 
@@ -191,11 +191,11 @@ describe('taking a demand', () => {
 
     expect((await pay(m, publisher, o.order_no)).code).toBe(1);
     expect((await m.as(master, '/order/info', { id: o.id })).data).toMatchObject({ user_phone: '13911112222', user_address: '东城区某路1号楼' });
-    expect(pointsOf(m.db, publisher)).toBe(44);
+    expect(await pointsOf(m.db, publisher)).toBe(44);
     // Served demands leave the hall; nobody else can take them now.
     expect((await m.as(null, '/demand/list', { page: 1, limit: 10, district_id: '110101' })).data.total).toBe(0);
-    const rival = addMember(m.db);
-    addShop(m.db, rival, { type: 2 });
+    const rival = await addMember(m.db);
+    await addShop(m.db, rival, { type: 2 });
     expect(await take(rival)).toMatchObject({ code: 0 });
 
     expect(await m.as(publisher, '/order/accept', { order_id: o.id })).toMatchObject({ code: 0, msg: '订单不存在' });
@@ -211,14 +211,14 @@ describe('taking a demand', () => {
   });
 
   it('lets only one of two masters who took the same demand be paid', async () => {
-    const rival = addMember(m.db);
-    addShop(m.db, rival, { type: 2, name: '快修公司' });
+    const rival = await addMember(m.db);
+    await addShop(m.db, rival, { type: 2, name: '快修公司' });
     await take(master);
     await take(rival);
     const orders = (await m.as(publisher, '/order/list', { page: 1, limit: 10, type: 2, status: '1', user_type: 1 })).data.data;
     expect(orders).toHaveLength(2);
     expect((await pay(m, publisher, orders[0].order_no)).code).toBe(1);
     expect(await pay(m, publisher, orders[1].order_no)).toMatchObject({ code: 0, msg: '该需求已有师傅服务' });
-    expect(pointsOf(m.db, publisher)).toBe(44);
+    expect(await pointsOf(m.db, publisher)).toBe(44);
   });
 });

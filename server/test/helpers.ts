@@ -1,13 +1,13 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import app from '../src/app.ts';
-import { openDb } from '../src/db/index.ts';
+import { testDb } from './engine.ts';
 import { readSettings } from '../src/settings.ts';
 
 /** A server on a fresh in-memory database, without a port. */
 export async function buildTestApp(env: Record<string, string> = {}): Promise<FastifyInstance> {
   const settings = { ...readSettings({ ...env }), database: ':memory:', appDist: '', seed: false };
   const server = Fastify({ logger: false });
-  await server.register(app, { settings, db: openDb(':memory:') });
+  await server.register(app, { settings, db: await testDb() });
   await server.ready();
   return server;
 }

@@ -12,12 +12,12 @@ describe('shop lists', () => {
     await m.start();
     const db = m.db;
     // Dongcheng centre is about 39.9288, 116.416.
-    near = addShop(db, addMember(db), { name: '街角水果', lat: 39.929, lng: 116.4165, cateId: SHOP_CATEGORY.fruit });
-    far = addShop(db, addMember(db), { name: '远郊超市', lat: 39.95, lng: 116.45, cateId: SHOP_CATEGORY.supermarket });
-    fruit = addShop(db, addMember(db), { name: '果园直供', lat: 39.94, lng: 116.42, cateId: SHOP_CATEGORY.fresh });
-    addShop(db, addMember(db), { name: '审核中的店', checkStatus: 1 });
-    addShop(db, addMember(db), { name: '西城的店', districtId: DISTRICT.xicheng });
-    addShop(db, addMember(db), { name: '一位师傅', type: 1 });
+    near = await addShop(db, await addMember(db), { name: '街角水果', lat: 39.929, lng: 116.4165, cateId: SHOP_CATEGORY.fruit });
+    far = await addShop(db, await addMember(db), { name: '远郊超市', lat: 39.95, lng: 116.45, cateId: SHOP_CATEGORY.supermarket });
+    fruit = await addShop(db, await addMember(db), { name: '果园直供', lat: 39.94, lng: 116.42, cateId: SHOP_CATEGORY.fresh });
+    await addShop(db, await addMember(db), { name: '审核中的店', checkStatus: 1 });
+    await addShop(db, await addMember(db), { name: '西城的店', districtId: DISTRICT.xicheng });
+    await addShop(db, await addMember(db), { name: '一位师傅', type: 1 });
   });
 
   it('lists only the approved merchants of the district, nearest first with a distance text', async () => {
@@ -49,17 +49,17 @@ describe('shop lists', () => {
 
   it('counts a searched keyword', async () => {
     await m.as(null, '/shop/index', { page: 1, limit: 10, district_id: '110101', keyword: '水果' });
-    expect(m.db.prepare("SELECT count FROM search_counts WHERE word = '水果'").pluck().get()).toBe(1);
+    expect(await m.db.prepare("SELECT count FROM search_counts WHERE word = '水果'").pluck().get()).toBe(1);
   });
 
   it('shows one shop with the member’s favourite flag, and saves and un-saves it', async () => {
-    const me = addMember(m.db);
+    const me = await addMember(m.db);
     const info = async () => (await m.as(me, '/shop/info', { id: String(near), lat: '', lng: '' })).data;
     expect(await info()).toMatchObject({ id: near, is_collect: 0, province_name: '北京市', city_name: '北京市', district_name: '东城区' });
     expect((await m.as(me, '/shop/collect', { shop_id: near })).code).toBe(1);
     expect((await m.as(me, '/shop/collect', { shop_id: near })).code).toBe(1); // saving twice keeps one entry
     expect((await info()).is_collect).toBe(1);
-    const saved = collectList(m.db, me, 10, 0);
+    const saved = await collectList(m.db, me, 10, 0);
     expect(saved.total).toBe(1);
     expect(saved.rows[0]!.shop).toMatchObject({ id: near, name: '街角水果' });
     const listed = await m.as(me, '/member/collect_list', { page: 1, limit: 10 });
@@ -67,13 +67,13 @@ describe('shop lists', () => {
     expect(listed.data.data[0]).toMatchObject({ id: near, shop: { id: near } });
     await m.as(me, '/shop/uncollect', { shop_id: near });
     expect((await info()).is_collect).toBe(0);
-    expect(collectList(m.db, me, 10, 0).total).toBe(0);
+    expect((await collectList(m.db, me, 10, 0)).total).toBe(0);
   });
 
   it('refuses a shop that is not an open merchant', async () => {
-    const pending = m.db.prepare("SELECT id FROM shops WHERE name = '审核中的店'").pluck().get();
+    const pending = await m.db.prepare("SELECT id FROM shops WHERE name = '审核中的店'").pluck().get();
     expect(await m.as(null, '/shop/info', { id: pending })).toMatchObject({ code: 0, msg: '商家不存在' });
-    expect(await m.as(addMember(m.db), '/shop/collect', { shop_id: pending })).toMatchObject({ code: 0, msg: '商家不存在' });
+    expect(await m.as(await addMember(m.db), '/shop/collect', { shop_id: pending })).toMatchObject({ code: 0, msg: '商家不存在' });
   });
 });
 
@@ -81,16 +81,16 @@ describe('products and the cart', () => {
   let me: number, shop: number, other: number, tea: number, apple: number, cake: number;
   beforeEach(async () => {
     await m.start();
-    me = addMember(m.db);
-    shop = addShop(m.db, addMember(m.db), { name: '甲店', sendPrice: 500 });
-    other = addShop(m.db, addMember(m.db), { name: '乙店', sendPrice: 350 });
-    tea = addProduct(m.db, shop, 1250, 10, [['杯型', ['中杯', '大杯']], ['温度', ['冰', '热']]], '奶茶');
-    apple = addProduct(m.db, shop, 199, 0, [], '苹果');
-    cake = addProduct(m.db, other, 3333, 5, [], '蛋糕');
+    me = await addMember(m.db);
+    shop = await addShop(m.db, await addMember(m.db), { name: '甲店', sendPrice: 500 });
+    other = await addShop(m.db, await addMember(m.db), { name: '乙店', sendPrice: 350 });
+    tea = await addProduct(m.db, shop, 1250, 10, [['杯型', ['中杯', '大杯']], ['温度', ['冰', '热']]], '奶茶');
+    apple = await addProduct(m.db, shop, 199, 0, [], '苹果');
+    cake = await addProduct(m.db, other, 3333, 5, [], '蛋糕');
   });
 
-  const add = (product: number, num: number, spec = '', shopId = shop, who = me) =>
-    m.as(who, '/order/add_cart', { shop_id: shopId, product_id: product, num, spec_config: spec });
+  const add = async (product: number, num: number, spec = '', shopId = shop, who = me) =>
+    await m.as(who, '/order/add_cart', { shop_id: shopId, product_id: product, num, spec_config: spec });
 
   it('lists a shop’s products by category with their specification groups', async () => {
     const r = await m.as(null, '/product/list', { shop_id: shop });
@@ -152,7 +152,7 @@ describe('products and the cart', () => {
     await add(cake, 1, '', other);
     const lines = (await m.as(me, '/order/cart_list')).data.data;
     const ids = [lines[String(shop)].list[0].id, lines[String(other)].list[0].id].join(',');
-    const address = addAddress(m.db, me);
+    const address = await addAddress(m.db, me);
 
     const pickup = (await m.as(me, '/order/cart_list', { cart_ids: ids, address_id: '', send_way: 1 })).data;
     expect(pickup.data[String(shop)]).toMatchObject({ total_product_price: '37.50', total_score: 30, total_send_price: '0.00' });
@@ -168,7 +168,7 @@ describe('products and the cart', () => {
   it('changes and deletes only the member’s own lines', async () => {
     await add(apple, 1);
     const id = (await m.as(me, '/order/cart_list')).data.data[String(shop)].list[0].id;
-    const stranger = addMember(m.db);
+    const stranger = await addMember(m.db);
     await add(apple, 1, '', shop, stranger);
     expect(await m.as(stranger, '/order/up_cart', { id, num: 9 })).toMatchObject({ code: 0, msg: '购物车商品不存在' });
     expect(await m.as(stranger, '/order/del_cart', { ids: String(id) })).toMatchObject({ code: 0, msg: '购物车商品不存在' });

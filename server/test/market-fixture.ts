@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import app from '../src/app.ts';
-import { openDb, type Db } from '../src/db/index.ts';
-import { seedAccounts } from '../src/db/seed/accounts.ts';
+import { inOrder, type Db } from '../src/db/index.ts';
+import { testDb } from './engine.ts';
 import { DEMO } from '../src/db/seed/demo.ts';
 import { insertMember, issueToken } from '../src/domain/members.ts';
 import { readSettings } from '../src/settings.ts';
@@ -17,8 +17,7 @@ export interface Market {
 }
 
 export async function marketApp(env: Record<string, string> = {}): Promise<Market> {
-  const db = openDb(':memory:');
-  seedAccounts(db);
+  const db = await testDb('accounts');
   const settings = { ...readSettings(env), database: ':memory:', appDist: '', seed: false };
   const server = Fastify({ logger: false });
   await server.register(app, { settings, db });
@@ -27,31 +26,31 @@ export async function marketApp(env: Record<string, string> = {}): Promise<Marke
   return {
     server,
     db,
-    as(memberId, path, body = {}) {
+    async as(memberId, path, body = {}) {
       let token = '';
       if (memberId != null) {
-        token = tokens.get(memberId) ?? issueToken(db, memberId);
+        token = tokens.get(memberId) ?? await issueToken(db, memberId);
         tokens.set(memberId, token);
       }
-      return call(server, path, body, token);
+      return await call(server, path, body, token);
     },
   };
 }
 
 let seq = 0;
-export function addMember(db: Db, nickname = '测试会员', score = 0): number {
+export async function addMember(db: Db, nickname = '测试会员', score = 0): Promise<number> {
   seq += 1;
-  const id = insertMember(db, { account: `1770000${String(seq).padStart(4, '0')}`, passwordHash: 'x', nickname });
-  if (score) db.prepare('UPDATE members SET score = ? WHERE id = ?').run(score, id);
+  const id = await insertMember(db, { account: `1770000${String(seq).padStart(4, '0')}`, passwordHash: 'x', nickname });
+  if (score) await db.prepare('UPDATE members SET score = ? WHERE id = ?').run(score, id);
   return id;
 }
 
-export function setPoints(db: Db, memberId: number, score: number): void {
-  db.prepare('UPDATE members SET score = ? WHERE id = ?').run(score, memberId);
+export async function setPoints(db: Db, memberId: number, score: number): Promise<void> {
+  await db.prepare('UPDATE members SET score = ? WHERE id = ?').run(score, memberId);
 }
 
-export function pointsOf(db: Db, memberId: number): number {
-  return db.prepare('SELECT score FROM members WHERE id = ?').pluck().get(memberId) as number;
+export async function pointsOf(db: Db, memberId: number): Promise<number> {
+  return await db.prepare('SELECT score FROM members WHERE id = ?').pluck().get(memberId) as number;
 }
 
 interface ShopOpts {
@@ -67,9 +66,9 @@ interface ShopOpts {
 }
 
 /** An approved shop record straight in the table (merchant by default). */
-export function addShop(db: Db, memberId: number, o: ShopOpts = {}): number {
+export async function addShop(db: Db, memberId: number, o: ShopOpts = {}): Promise<number> {
   const now = Date.now();
-  const info = db
+  const info = await db
     .prepare(
       `INSERT INTO shops (member_id, type, check_status, name, user_name, user_phone, address, lat, lng, province_id, city_id, district_id,
          desc_content, head_image, shop_cate_id, send_price, cate_ids, created_at, updated_at)
@@ -81,38 +80,38 @@ export function addShop(db: Db, memberId: number, o: ShopOpts = {}): number {
 }
 
 /** A product with optional specification groups: [['颜色', ['红', '蓝']], …]. Price in cents. */
-export function addProduct(db: Db, shopId: number, price: number, score: number, specs: [string, string[]][] = [], name = '商品'): number {
-  const cat = (db.prepare('SELECT id FROM product_categories WHERE shop_id = ?').pluck().get(shopId) as number | undefined) ??
-    Number(db.prepare("INSERT INTO product_categories (shop_id, name) VALUES (?, '热销')").run(shopId).lastInsertRowid);
+export async function addProduct(db: Db, shopId: number, price: number, score: number, specs: [string, string[]][] = [], name = '商品'): Promise<number> {
+  const cat = (await db.prepare('SELECT id FROM product_categories WHERE shop_id = ?').pluck().get(shopId) as number | undefined) ??
+    Number((await db.prepare("INSERT INTO product_categories (shop_id, name) VALUES (?, '热销')").run(shopId)).lastInsertRowid);
   const id = Number(
-    db.prepare('INSERT INTO products (shop_id, category_id, name, head_image, price, score, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(shopId, cat, name, '/oss/seed/p.svg', price, score, Date.now()).lastInsertRowid,
+    (await db.prepare('INSERT INTO products (shop_id, category_id, name, head_image, price, score, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .run(shopId, cat, name, '/oss/seed/p.svg', price, score, Date.now())).lastInsertRowid,
   );
-  specs.forEach(([group, items], gi) => {
-    const g = Number(db.prepare('INSERT INTO spec_groups (product_id, group_name, sort) VALUES (?, ?, ?)').run(id, group, gi).lastInsertRowid);
-    items.forEach((it, ii) => db.prepare('INSERT INTO spec_items (group_id, name, sort) VALUES (?, ?, ?)').run(g, it, ii));
-  });
+  (await inOrder(specs, async ([group, items], gi) => {
+    const g = Number((await db.prepare('INSERT INTO spec_groups (product_id, group_name, sort) VALUES (?, ?, ?)').run(id, group, gi)).lastInsertRowid);
+    (await inOrder(items, async (it, ii) => await db.prepare('INSERT INTO spec_items (group_id, name, sort) VALUES (?, ?, ?)').run(g, it, ii)));
+  }));
   return id;
 }
 
 /** A listed service of a master; price in cents. */
-export function addService(db: Db, shopId: number, price: number, score: number, cateId = 1, name = '空调清洗'): number {
-  const memberId = db.prepare('SELECT member_id FROM shops WHERE id = ?').pluck().get(shopId) as number;
+export async function addService(db: Db, shopId: number, price: number, score: number, cateId = 1, name = '空调清洗'): Promise<number> {
+  const memberId = await db.prepare('SELECT member_id FROM shops WHERE id = ?').pluck().get(shopId) as number;
   return Number(
-    db.prepare(
+    (await db.prepare(
       `INSERT INTO services (shop_id, member_id, cate_id, name, skill_desc, price, score, images, created_at, updated_at)
        VALUES (?, ?, ?, ?, '上门服务', ?, ?, '["/oss/seed/s.svg"]', ?, ?)`,
-    ).run(shopId, memberId, cateId, name, price, score, Date.now(), Date.now()).lastInsertRowid,
+    ).run(shopId, memberId, cateId, name, price, score, Date.now(), Date.now())).lastInsertRowid,
   );
 }
 
 /** An address of the member in the default district. */
-export function addAddress(db: Db, memberId: number, districtId = 110101): number {
+export async function addAddress(db: Db, memberId: number, districtId = 110101): Promise<number> {
   return Number(
-    db.prepare(
+    (await db.prepare(
       `INSERT INTO addresses (member_id, member_name, member_phone, map_info, detail, lat, lng, district_id, is_default, created_at)
        VALUES (?, '收件人', '13911112222', '东城区某路', '1号楼', 39.92, 116.41, ?, 0, ?)`,
-    ).run(memberId, districtId, Date.now()).lastInsertRowid,
+    ).run(memberId, districtId, Date.now())).lastInsertRowid,
   );
 }
 
@@ -124,7 +123,7 @@ export async function pay(m: Market, memberId: number, orderNo: string, result: 
 }
 
 export async function sandbox(m: Market, memberId: number | null, orderInfo: string, result: 'confirm' | 'cancel' = 'confirm') {
-  const token = memberId == null ? '' : issueToken(m.db, memberId);
+  const token = memberId == null ? '' : await issueToken(m.db, memberId);
   const res = await m.server.inject({
     method: 'POST',
     url: '/api/sandbox/pay',

@@ -3,20 +3,19 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Fastify, { type FastifyInstance } from 'fastify';
 import app from '../src/app.ts';
-import { openDb, type Db } from '../src/db/index.ts';
-import { seedIfEmpty } from '../src/db/seed/index.ts';
+import type { Db } from '../src/db/index.ts';
 import { DEMO } from '../src/db/seed/demo.ts';
 import { issueToken } from '../src/domain/members.ts';
 import { readSettings, SERVER_ROOT } from '../src/settings.ts';
 import { call } from './helpers.ts';
+import { testDb } from './engine.ts';
 
 let db: Db;
 let server: FastifyInstance;
-const as = (memberId: number | null, p: string, body: object = {}) => call(server, p, body, memberId == null ? '' : issueToken(db, memberId));
+const as = async (memberId: number | null, p: string, body: object = {}) => await call(server, p, body, memberId == null ? '' : await issueToken(db, memberId));
 
 beforeAll(async () => {
-  db = openDb(':memory:');
-  expect(seedIfEmpty(db)).toBe(true);
+  db = await testDb('demo');
   server = Fastify({ logger: false });
   await server.register(app, { settings: { ...readSettings({}), database: ':memory:', appDist: '', seed: false }, db });
   await server.ready();
@@ -49,9 +48,9 @@ describe('the market seed', () => {
     expect((await as(DEMO.master.id, '/service/list', { page: 1, limit: 10, status: '' })).data.total).toBeGreaterThan(0);
   });
 
-  it('keeps the ids the seeded conversations name: demand 1 is the certified member’s, service 1 the master’s', () => {
-    expect(db.prepare('SELECT member_id FROM demands WHERE id = 1').pluck().get()).toBe(DEMO.certified.id);
-    expect(db.prepare('SELECT member_id FROM services WHERE id = 1').pluck().get()).toBe(DEMO.master.id);
+  it('keeps the ids the seeded conversations name: demand 1 is the certified member’s, service 1 the master’s', async () => {
+    expect(await db.prepare('SELECT member_id FROM demands WHERE id = 1').pluck().get()).toBe(DEMO.certified.id);
+    expect(await db.prepare('SELECT member_id FROM services WHERE id = 1').pluck().get()).toBe(DEMO.master.id);
   });
 
   it('gives the demo members orders in the states their pages act on', async () => {
@@ -65,21 +64,21 @@ describe('the market seed', () => {
     expect(Object.keys((await as(DEMO.plain.id, '/order/cart_list')).data.data)).toHaveLength(2);
   });
 
-  it('names only pictures that are drawn under assets/market', () => {
+  it('names only pictures that are drawn under assets/market', async () => {
     const named = new Set<string>();
     const grab = (text: string) => {
       for (const m of text.matchAll(/\/oss\/seed\/market\/([\w.-]+)/g)) named.add(m[1]!);
     };
     for (const table of ['shops', 'products', 'services', 'demands', 'comments', 'orders', 'order_lines']) {
-      for (const row of db.prepare(`SELECT * FROM ${table}`).all() as Record<string, unknown>[]) grab(JSON.stringify(row));
+      for (const row of await db.prepare(`SELECT * FROM ${table}`).all() as Record<string, unknown>[]) grab(JSON.stringify(row));
     }
     expect(named.size).toBeGreaterThan(40);
     const dir = path.join(SERVER_ROOT, 'assets', 'market');
     expect([...named].filter((f) => !fs.existsSync(path.join(dir, f)))).toEqual([]);
   });
 
-  it('words every sample review for the trade it is on, never one review for two shops', () => {
-    const rows = db.prepare('SELECT c.content, s.type, s.id AS shop FROM comments c JOIN shops s ON s.id = c.shop_id').all() as {
+  it('words every sample review for the trade it is on, never one review for two shops', async () => {
+    const rows = await db.prepare('SELECT c.content, s.type, s.id AS shop FROM comments c JOIN shops s ON s.id = c.shop_id').all() as {
       content: string; type: number; shop: number;
     }[];
     expect(rows.length).toBeGreaterThan(40);
@@ -93,11 +92,11 @@ describe('the market seed', () => {
     expect([...shopsOf].filter(([, shops]) => shops.size > 1).map(([text]) => text)).toEqual([]);
   });
 
-  it('draws each product and service as what it is: its own picture, captioned with its name', () => {
+  it('draws each product and service as what it is: its own picture, captioned with its name', async () => {
     const dir = path.join(SERVER_ROOT, 'assets', 'market');
     const rows = [
-      ...(db.prepare('SELECT name, head_image FROM products').all() as { name: string; head_image: string }[]),
-      ...(db.prepare('SELECT name, images FROM services').all() as { name: string; images: string }[]).map((r) => ({
+      ...(await db.prepare('SELECT name, head_image FROM products').all() as { name: string; head_image: string }[]),
+      ...(await db.prepare('SELECT name, images FROM services').all() as { name: string; images: string }[]).map((r) => ({
         name: r.name, head_image: (JSON.parse(r.images) as string[])[0]!,
       })),
     ];

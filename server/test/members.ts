@@ -1,8 +1,8 @@
 // Test fixtures for the member side: accounts, tokens and the account seed.
 import Fastify, { type FastifyInstance } from 'fastify';
 import app from '../src/app.ts';
-import { openDb, type Db } from '../src/db/index.ts';
-import { seedAccounts } from '../src/db/seed/accounts.ts';
+import type { Db } from '../src/db/index.ts';
+import { testDb } from './engine.ts';
 import { readSettings } from '../src/settings.ts';
 import { call } from './helpers.ts';
 import { ownValue } from './per-test.ts';
@@ -16,8 +16,7 @@ export const dbOf = (server: FastifyInstance): Db => dbs.get(ownValue(server))!;
  */
 export async function buildAccountsApp(env: Record<string, string> = {}): Promise<FastifyInstance> {
   const settings = { ...readSettings({ ...env }), database: ':memory:', appDist: '', seed: false };
-  const db = openDb(':memory:');
-  db.transaction(() => seedAccounts(db))();
+  const db = await testDb('accounts');
   const server = Fastify({ logger: false });
   await server.register(app, { settings, db });
   await server.ready();

@@ -34,11 +34,11 @@ const personForm = {
 let me: number;
 beforeEach(async () => {
   await m.start();
-  me = addMember(m.db, '申请人', 0);
+  me = await addMember(m.db, '申请人', 0);
 });
 
-const info = () => m.as(me, '/shop/get_shop_info');
-const shopId = () => m.db.prepare('SELECT id FROM shops WHERE member_id = ?').pluck().get(me) as number;
+const info = async () => await m.as(me, '/shop/get_shop_info');
+const shopId = async () => await m.db.prepare('SELECT id FROM shops WHERE member_id = ?').pluck().get(me) as number;
 
 describe('applications', () => {
   it('answers "商家不存在" to a member who never applied', async () => {
@@ -54,7 +54,7 @@ describe('applications', () => {
     });
     expect((await m.as(me, '/member/info')).data.shop).toMatchObject({ type: 3, check_status: 1, name: '鲜果铺', head_image: '/oss/u/h.jpg' });
     expect(await m.as(me, '/shop/apply', merchantForm)).toMatchObject({ code: 0, msg: '正在审核中，请耐心等待' });
-    expect(m.db.prepare('SELECT COUNT(*) FROM shops').pluck().get()).toBe(1);
+    expect(await m.db.prepare('SELECT COUNT(*) FROM shops').pluck().get()).toBe(1);
   });
 
   it.each([
@@ -82,7 +82,7 @@ describe('applications', () => {
 
   it('takes a new submission after a rejection, with the reason cleared, but not a switch of kind', async () => {
     await m.as(me, '/shop/apply', merchantForm);
-    commands['apply-reject']!.run(m.db, [String(shopId()), '营业执照不清晰']);
+    await commands['apply-reject']!.run(m.db, [String(await shopId()), '营业执照不清晰']);
     const rejected = (await info()).data;
     expect(rejected).toMatchObject({ check_status: 3, check_fail_reason: '营业执照不清晰' });
     expect(await m.as(me, '/shop/apply', { ...personForm, id: rejected.id })).toMatchObject({ code: 0, msg: '你已申请商家入驻' });
@@ -92,11 +92,11 @@ describe('applications', () => {
   });
 
   it('never touches another member’s record through the id it sends', async () => {
-    const other = addMember(m.db);
+    const other = await addMember(m.db);
     await m.as(other, '/shop/apply', merchantForm);
-    const otherId = m.db.prepare('SELECT id FROM shops WHERE member_id = ?').pluck().get(other);
+    const otherId = await m.db.prepare('SELECT id FROM shops WHERE member_id = ?').pluck().get(other);
     await m.as(me, '/shop/apply', { ...merchantForm, id: otherId, name: '冒名' });
-    expect(m.db.prepare('SELECT name FROM shops WHERE id = ?').pluck().get(otherId)).toBe('鲜果铺');
+    expect(await m.db.prepare('SELECT name FROM shops WHERE id = ?').pluck().get(otherId)).toBe('鲜果铺');
     expect((await info()).data.name).toBe('冒名');
   });
 });
@@ -104,14 +104,14 @@ describe('applications', () => {
 describe('the deposit', () => {
   it('is ordered only once approved, paid in the sandbox, and then refused', async () => {
     await m.as(me, '/shop/apply', merchantForm);
-    expect(await m.as(me, '/order/create', { shop_id: shopId() })).toMatchObject({ code: 0, msg: '入驻审核通过后才能缴纳押金' });
-    commands['apply-approve']!.run(m.db, [String(shopId()), '201']);
-    expect(await m.as(DEMO.plain.id, '/order/create', { shop_id: shopId() })).toMatchObject({ code: 0, msg: '入驻申请不存在' });
+    expect(await m.as(me, '/order/create', { shop_id: await shopId() })).toMatchObject({ code: 0, msg: '入驻审核通过后才能缴纳押金' });
+    await commands['apply-approve']!.run(m.db, [String(await shopId()), '201']);
+    expect(await m.as(DEMO.plain.id, '/order/create', { shop_id: await shopId() })).toMatchObject({ code: 0, msg: '入驻申请不存在' });
 
-    const first = await m.as(me, '/order/create', { shop_id: shopId() });
+    const first = await m.as(me, '/order/create', { shop_id: await shopId() });
     // The account seed sets the merchant deposit to 2000 yuan.
     expect(first.data).toMatchObject({ pay_price: '2000.00', score: 0 });
-    const again = await m.as(me, '/order/create', { shop_id: String(shopId()) });
+    const again = await m.as(me, '/order/create', { shop_id: String(await shopId()) });
     expect(again.data.order_no).toBe(first.data.order_no);
 
     expect(await pay(m, me, first.data.order_no)).toMatchObject({ code: 1, data: { status: 2 } });
@@ -119,7 +119,7 @@ describe('the deposit', () => {
     expect(record.check_status).toBe(2);
     expect(record.deposit_time).toBeGreaterThan(1_000_000_000);
     expect(record.deposit_time).toBeLessThan(10_000_000_000); // seconds, not milliseconds
-    expect(await m.as(me, '/order/create', { shop_id: shopId() })).toMatchObject({ code: 0, msg: '押金已支付' });
+    expect(await m.as(me, '/order/create', { shop_id: await shopId() })).toMatchObject({ code: 0, msg: '押金已支付' });
     // The approved merchant is in the mall now, under the category it was given.
     const mall = (await m.as(null, '/shop/index', { page: 1, limit: 10, district_id: '110101', cate_id: '201' })).data;
     expect(mall.data.map((s: any) => s.name)).toEqual(['鲜果铺']);
@@ -127,7 +127,7 @@ describe('the deposit', () => {
 
   it('charges the deposit of the application’s kind', async () => {
     await m.as(me, '/shop/apply', personForm);
-    commands['apply-approve']!.run(m.db, [String(shopId())]);
-    expect((await m.as(me, '/order/create', { shop_id: shopId() })).data.pay_price).toBe('500.00');
+    await commands['apply-approve']!.run(m.db, [String(await shopId())]);
+    expect((await m.as(me, '/order/create', { shop_id: await shopId() })).data.pay_price).toBe('500.00');
   });
 });

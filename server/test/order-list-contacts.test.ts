@@ -10,8 +10,8 @@ describe('the master’s list of demand orders', () => {
     await m.start();
     const publisher = DEMO.certified.id;
     const master = DEMO.master.id;
-    addShop(m.db, master, { type: 1, name: '张师傅' });
-    setPoints(m.db, publisher, 50);
+    await addShop(m.db, master, { type: 1, name: '张师傅' });
+    await setPoints(m.db, publisher, 50);
     const orders: { id: number; order_no: string }[] = [];
     for (const district of [DISTRICT.dongcheng, DISTRICT.haidian, DISTRICT.chaoyang]) {
       const demand = await m.as(publisher, '/demand/submit', {
@@ -20,7 +20,7 @@ describe('the master’s list of demand orders', () => {
         score_max: '0',
         desc_content: '水管漏水',
         images: '/oss/u/a.jpg',
-        address_id: addAddress(m.db, publisher, district),
+        address_id: await addAddress(m.db, publisher, district),
         service_time: '2026-03-08 09:05',
       });
       expect(demand.code).toBe(1);

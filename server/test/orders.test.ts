@@ -14,12 +14,12 @@ let me: number, shopA: number, shopB: number, tea: number, cake: number, address
 
 beforeEach(async () => {
   await m.start();
-  me = addMember(m.db, '买家', 100);
-  shopA = addShop(m.db, addMember(m.db), { name: '甲店', sendPrice: 500 });
-  shopB = addShop(m.db, addMember(m.db), { name: '乙店', sendPrice: 350 });
-  tea = addProduct(m.db, shopA, 1250, 10, [['杯型', ['中杯', '大杯']]], '奶茶');
-  cake = addProduct(m.db, shopB, 3333, 5, [], '蛋糕');
-  address = addAddress(m.db, me);
+  me = await addMember(m.db, '买家', 100);
+  shopA = await addShop(m.db, await addMember(m.db), { name: '甲店', sendPrice: 500 });
+  shopB = await addShop(m.db, await addMember(m.db), { name: '乙店', sendPrice: 350 });
+  tea = await addProduct(m.db, shopA, 1250, 10, [['杯型', ['中杯', '大杯']]], '奶茶');
+  cake = await addProduct(m.db, shopB, 3333, 5, [], '蛋糕');
+  address = await addAddress(m.db, me);
 });
 
 async function cartIds(who = me): Promise<string> {
@@ -32,8 +32,8 @@ async function fill(who = me) {
   await m.as(who, '/order/add_cart', { shop_id: shopB, product_id: cake, num: 1, spec_config: '' });
 }
 
-const pickup = (ids: string, who = me) =>
-  m.as(who, '/order/create', { cart_ids: ids, send_way: 1, appoint_time: '2026-12-21 9:30', address_id: '' });
+const pickup = async (ids: string, who = me) =>
+  await m.as(who, '/order/create', { cart_ids: ids, send_way: 1, appoint_time: '2026-12-21 9:30', address_id: '' });
 
 describe('mall orders', () => {
   it('makes one order per shop from the chosen lines, paid under one number, and empties those lines', async () => {
@@ -58,7 +58,7 @@ describe('mall orders', () => {
 
     const paid = await pay(m, me, r.data.order_no);
     expect(paid).toMatchObject({ code: 1, data: { order_no: r.data.order_no, status: 2 } });
-    expect(pointsOf(m.db, me)).toBe(75);
+    expect(await pointsOf(m.db, me)).toBe(75);
     const after = (await m.as(me, '/order/list', { page: 1, limit: 10, type: 3, status: '2', send_way: 2 })).data;
     expect(after.data.map((o: any) => [o.status, o.status_text, o.pay_type_text])).toEqual([
       [2, '待发货', '支付宝'],
@@ -76,16 +76,16 @@ describe('mall orders', () => {
     await fill();
     const ids = await cartIds();
     const body = { cart_ids: ids, ...fields };
-    if (body.address_id === 'other') body.address_id = String(addAddress(m.db, addMember(m.db)));
+    if (body.address_id === 'other') body.address_id = String(await addAddress(m.db, await addMember(m.db)));
     expect(await m.as(me, '/order/create', body)).toMatchObject({ code: 0, msg });
     expect(await cartIds()).toBe(ids);
   });
 
   it('refuses lines that are not the member’s and creates nothing', async () => {
-    const stranger = addMember(m.db);
+    const stranger = await addMember(m.db);
     await fill(stranger);
     expect(await pickup(await cartIds(stranger))).toMatchObject({ code: 0, msg: '购物车商品不存在' });
-    expect(m.db.prepare('SELECT COUNT(*) FROM orders').pluck().get()).toBe(0);
+    expect(await m.db.prepare('SELECT COUNT(*) FROM orders').pluck().get()).toBe(0);
   });
 
   it('keeps the pickup time and offers the pickup labels', async () => {
@@ -126,13 +126,13 @@ describe('payment', () => {
     expect((await sandbox(m, me, text)).code).toBe(1);
     expect(await sandbox(m, me, text)).toMatchObject({ code: 0, msg: '订单已支付' });
     expect(await m.as(me, '/order/pay', { order_no: orderNo, method: 'app', pay_type: 3 })).toMatchObject({ code: 0, msg: '订单已支付' });
-    expect(pointsOf(m.db, me)).toBe(90);
-    expect(m.db.prepare('SELECT COUNT(*) FROM payments').pluck().get()).toBe(1);
-    expect(m.db.prepare("SELECT name, delta FROM score_logs WHERE member_id = ?").all(me)).toEqual([{ name: '订单支付', delta: -10 }]);
+    expect(await pointsOf(m.db, me)).toBe(90);
+    expect(await m.db.prepare('SELECT COUNT(*) FROM payments').pluck().get()).toBe(1);
+    expect(await m.db.prepare("SELECT name, delta FROM score_logs WHERE member_id = ?").all(me)).toEqual([{ name: '订单支付', delta: -10 }]);
   });
 
   it.each([
-    ['another member’s order', async () => ({ who: addMember(m.db, '别人', 100), text: null }), '订单不存在'],
+    ['another member’s order', async () => ({ who: await addMember(m.db, '别人', 100), text: null }), '订单不存在'],
     ['a text whose amount was changed', async () => ({ who: me, text: (t: string) => t.replace('12.50', '0.01') }), '支付签名错误'],
     ['a text whose points were changed', async () => ({ who: me, text: (t: string) => t.replace('score=10', 'score=0') }), '支付签名错误'],
     [
@@ -153,29 +153,29 @@ describe('payment', () => {
     const sent = s.text ? s.text(text) : text;
     expect(await sandbox(m, s.who, sent)).toMatchObject({ code: 0, msg });
     expect((await m.as(me, '/order/info', { id: orderId })).data.status).toBe(1);
-    expect(pointsOf(m.db, me)).toBe(100);
+    expect(await pointsOf(m.db, me)).toBe(100);
   });
 
   it('refuses another member at /order/pay too', async () => {
-    expect(await m.as(addMember(m.db), '/order/pay', { order_no: orderNo, method: 'app', pay_type: 3 })).toMatchObject({ code: 0, msg: '订单不存在' });
+    expect(await m.as(await addMember(m.db), '/order/pay', { order_no: orderNo, method: 'app', pay_type: 3 })).toMatchObject({ code: 0, msg: '订单不存在' });
   });
 
   it('refuses too few points, before the sheet and again at the payment, taking nothing', async () => {
-    setPoints(m.db, me, 9);
+    await setPoints(m.db, me, 9);
     expect(await m.as(me, '/order/pay', { order_no: orderNo, method: 'app', pay_type: 3 })).toMatchObject({ code: 0, msg: '积分不足' });
-    setPoints(m.db, me, 10);
+    await setPoints(m.db, me, 10);
     const text = (await m.as(me, '/order/pay', { order_no: orderNo, method: 'app', pay_type: 3 })).data;
-    setPoints(m.db, me, 9); // spent elsewhere meanwhile
+    await setPoints(m.db, me, 9); // spent elsewhere meanwhile
     expect(await sandbox(m, me, text)).toMatchObject({ code: 0, msg: '积分不足' });
-    expect(pointsOf(m.db, me)).toBe(9);
+    expect(await pointsOf(m.db, me)).toBe(9);
     expect((await m.as(me, '/order/info', { id: orderId })).data).toMatchObject({ status: 1, pay_type_text: '' });
-    expect(m.db.prepare('SELECT COUNT(*) FROM payments').pluck().get()).toBe(0);
+    expect(await m.db.prepare('SELECT COUNT(*) FROM payments').pluck().get()).toBe(0);
   });
 
   it('answers a cancelled payment with its message and leaves the order unpaid', async () => {
     expect(await pay(m, me, orderNo, 'cancel')).toMatchObject({ code: 0, msg: '支付已取消' });
     expect((await m.as(me, '/order/info', { id: orderId })).data.status).toBe(1);
-    expect(pointsOf(m.db, me)).toBe(100);
+    expect(await pointsOf(m.db, me)).toBe(100);
   });
 
   it('accepts only the Alipay type and a signed-in member', async () => {
@@ -204,7 +204,7 @@ describe('the life of a mall order', () => {
   it('goes paid → shipped → received → rated once', async () => {
     await pay(m, me, orderNo);
     expect(await m.as(me, '/order/confirm', { order_id: orderId })).toMatchObject({ code: 0, msg: '当前订单不能确认收货' });
-    commands['order-ship']!.run(m.db, [orderNo]);
+    await commands['order-ship']!.run(m.db, [orderNo]);
     expect(await info()).toMatchObject({ status: 9, status_text: '待收货' });
     expect((await m.as(me, '/order/confirm', { order_id: orderId })).code).toBe(1);
     expect(await info()).toMatchObject({ status: 7, status_text: '已完成', is_comment: 0 });
@@ -224,9 +224,9 @@ describe('the life of a mall order', () => {
   it('refuses a rating before completion and from anyone but the customer', async () => {
     await pay(m, me, orderNo);
     expect(await m.as(me, '/comment/add', { shop_id: shopA, order_id: orderId, rate: 5, content: '好', images: '' })).toMatchObject({ code: 0, msg: '订单完成后才能评价' });
-    commands['order-ship']!.run(m.db, [orderNo]);
+    await commands['order-ship']!.run(m.db, [orderNo]);
     await m.as(me, '/order/confirm', { order_id: orderId });
-    const stranger = addMember(m.db);
+    const stranger = await addMember(m.db);
     expect(await m.as(stranger, '/comment/add', { shop_id: shopA, order_id: orderId, rate: 5, content: '好', images: '' })).toMatchObject({ code: 0, msg: '订单不存在' });
   });
 
@@ -234,24 +234,24 @@ describe('the life of a mall order', () => {
     const refund = { order_id: orderId, reason_text: '不想要了', images: '' };
     expect(await m.as(me, '/order/refund_do', refund)).toMatchObject({ code: 0, msg: '当前订单不能申请退款' });
     await pay(m, me, orderNo);
-    expect(pointsOf(m.db, me)).toBe(90);
-    expect(await m.as(addMember(m.db), '/order/refund_do', refund)).toMatchObject({ code: 0, msg: '订单不存在' });
+    expect(await pointsOf(m.db, me)).toBe(90);
+    expect(await m.as(await addMember(m.db), '/order/refund_do', refund)).toMatchObject({ code: 0, msg: '订单不存在' });
     expect(await m.as(me, '/order/refund_do', { ...refund, reason_text: '  ' })).toMatchObject({ code: 0, msg: '请输入您的退款说明' });
     expect((await m.as(me, '/order/refund_do', refund)).code).toBe(1);
     expect(await info()).toMatchObject({ status: 11, status_text: '退款中' });
     expect(await m.as(me, '/order/cancel', { order_id: orderId })).toMatchObject({ code: 0 });
 
-    commands['refund-reject']!.run(m.db, [orderNo, '商品已发出']);
+    await commands['refund-reject']!.run(m.db, [orderNo, '商品已发出']);
     expect((await info()).status).toBe(2);
     await m.as(me, '/order/refund_do', refund);
-    commands['refund-approve']!.run(m.db, [orderNo]);
+    await commands['refund-approve']!.run(m.db, [orderNo]);
     expect(await info()).toMatchObject({ status: 12, status_text: '已退款' });
-    expect(pointsOf(m.db, me)).toBe(100);
+    expect(await pointsOf(m.db, me)).toBe(100);
   });
 
   it('lets only the customer cancel, and only while unpaid', async () => {
-    expect(await m.as(addMember(m.db), '/order/cancel', { order_id: orderId })).toMatchObject({ code: 0, msg: '订单不存在' });
-    expect(await m.as(addMember(m.db), '/order/info', { id: orderId })).toMatchObject({ code: 0, msg: '订单不存在' });
+    expect(await m.as(await addMember(m.db), '/order/cancel', { order_id: orderId })).toMatchObject({ code: 0, msg: '订单不存在' });
+    expect(await m.as(await addMember(m.db), '/order/info', { id: orderId })).toMatchObject({ code: 0, msg: '订单不存在' });
     expect((await m.as(me, '/order/cancel', { order_id: orderId })).code).toBe(1);
     expect(await info()).toMatchObject({ status: 10, status_text: '已取消' });
     expect(await m.as(me, '/order/cancel', { order_id: orderId })).toMatchObject({ code: 0, msg: '只有待支付的订单可以取消' });
@@ -265,7 +265,7 @@ describe('order lists', () => {
       await m.as(me, '/order/add_cart', { shop_id: shopA, product_id: tea, num: 1, spec_config: '中杯' });
       await m.as(me, '/order/create', { cart_ids: await cartIds(), send_way: way, appoint_time: '2026-12-21 9:30', address_id: address });
     }
-    const first = m.db.prepare('SELECT order_no FROM orders ORDER BY id LIMIT 1').pluck().get() as string;
+    const first = await m.db.prepare('SELECT order_no FROM orders ORDER BY id LIMIT 1').pluck().get() as string;
     await pay(m, me, first);
     const count = async (who: number, body: object) => (await m.as(who, '/order/list', { page: 1, limit: 10, ...body })).data.total;
     expect(await count(me, { type: 3, status: '0', send_way: 1 })).toBe(2);
@@ -274,8 +274,8 @@ describe('order lists', () => {
     expect(await count(me, { type: 3, status: '7', send_way: 1 })).toBe(0);
     expect(await count(me, { type: 3, status: '0', send_way: 2 })).toBe(1);
     expect(await count(me, { type: 4, status: '0', user_type: 1 })).toBe(0);
-    expect(await count(addMember(m.db), { type: 3, status: '0', send_way: 1 })).toBe(0);
-    const owner = m.db.prepare('SELECT member_id FROM shops WHERE id = ?').pluck().get(shopA) as number;
+    expect(await count(await addMember(m.db), { type: 3, status: '0', send_way: 1 })).toBe(0);
+    const owner = await m.db.prepare('SELECT member_id FROM shops WHERE id = ?').pluck().get(shopA) as number;
     expect(await count(owner, { type: 3, status: '0', user_type: 2 })).toBe(3);
   });
 });

@@ -1,3 +1,4 @@
+import { inOrder } from '../src/db/index.ts';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DEMO, TASK_CATEGORY } from '../src/db/seed/demo.ts';
 import { addAddress, addMember, addProduct, addService, addShop, marketApp, pay } from './market-fixture.ts';
@@ -11,27 +12,28 @@ let stranger: number;
 let ids: Record<string, number>;
 
 /** Every row of the tables a member's calls write, to see that a refused call wrote nothing. */
-const snapshot = () =>
+const snapshot = async () =>
   Object.fromEntries(
-    ['addresses', 'cart_lines', 'orders', 'demands', 'services', 'comments', 'refunds', 'score_logs'].map((t) => [
+    (await inOrder(['addresses', 'cart_lines', 'orders', 'demands', 'services', 'comments', 'refunds', 'score_logs'], async (t) => [
       t,
-      m.db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all(),
-    ]),
+      // in an order of their own: not every table has an id
+      (await m.db.prepare(`SELECT * FROM ${t}`).all()).map((r) => JSON.stringify(r)).sort(),
+    ])),
   );
 
 beforeEach(async () => {
   await m.start();
-  stranger = addMember(m.db, '路人');
-  addAddress(m.db, stranger);
-  const address = addAddress(m.db, owner);
-  const merchant = addShop(m.db, addMember(m.db, '店主'));
-  const product = addProduct(m.db, merchant, 1000, 0);
-  const masterMember = addMember(m.db, '师傅');
-  const masterShop = addShop(m.db, masterMember, { type: 1 });
-  const service = addService(m.db, masterShop, 5000, 0);
+  stranger = await addMember(m.db, '路人');
+  await addAddress(m.db, stranger);
+  const address = await addAddress(m.db, owner);
+  const merchant = await addShop(m.db, await addMember(m.db, '店主'));
+  const product = await addProduct(m.db, merchant, 1000, 0);
+  const masterMember = await addMember(m.db, '师傅');
+  const masterShop = await addShop(m.db, masterMember, { type: 1 });
+  const service = await addService(m.db, masterShop, 5000, 0);
   // The owner's own service, to be touched by the stranger.
-  const ownShop = addShop(m.db, DEMO.master.id, { type: 1 });
-  const ownService = addService(m.db, ownShop, 3000, 0);
+  const ownShop = await addShop(m.db, DEMO.master.id, { type: 1 });
+  const ownService = await addService(m.db, ownShop, 3000, 0);
 
   const cart = await m.as(owner, '/order/add_cart', { shop_id: merchant, product_id: product, num: 1, spec_config: '' });
   const order = await m.as(owner, '/order/create', { service_id: service, appoint_time: '2099-12-22 8:00', address_id: address, remark: '' });
@@ -57,7 +59,7 @@ describe("another member's records", () => {
     ['orders from a cart line', '/order/create', () => ({ cart_ids: String(ids.cart), send_way: 1, appoint_time: '2026-12-21 9:30', address_id: '' })],
     ['reads an order', '/order/info', () => ({ id: ids.order })],
     ['cancels an order', '/order/cancel', () => ({ order_id: ids.unpaid })],
-    ['pays an order', '/order/pay', () => ({ order_no: String(m.db.prepare('SELECT order_no FROM orders WHERE id = ?').pluck().get(ids.unpaid)), method: 'app', pay_type: 3 })],
+    ['pays an order', '/order/pay', async () => ({ order_no: String(await m.db.prepare('SELECT order_no FROM orders WHERE id = ?').pluck().get(ids.unpaid)), method: 'app', pay_type: 3 })],
     ['confirms an order', '/order/confirm', () => ({ order_id: ids.order })],
     ['accepts an order', '/order/accept', () => ({ order_id: ids.order })],
     ['applies for a refund', '/order/refund_do', () => ({ order_id: ids.order, reason_text: '不想要了', images: '' })],
@@ -70,11 +72,11 @@ describe("another member's records", () => {
     ['withdraws a service', '/service/toggle_status', () => ({ id: ids.ownService, status: 2 })],
     ['deletes a service', '/service/delete', () => ({ id: ids.ownService })],
   ])('refuses a stranger who %s, and changes nothing', async (_what, path, body) => {
-    const before = snapshot();
+    const before = await snapshot();
     const r = await m.as(stranger, path, body());
     expect(r.code).not.toBe(1);
     expect(r.data).toBeNull();
-    expect(snapshot()).toEqual(before);
+    expect(await snapshot()).toEqual(before);
   });
 
   it('refuses every member call without a token', async () => {

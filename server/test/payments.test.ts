@@ -34,9 +34,9 @@ const tomorrow = () => {
 
 /** A member with 100 points and one unpaid pickup order of 12.50 + 10 points. */
 async function mallOrder() {
-  const me = addMember(m.db, '买家', 100);
-  const shop = addShop(m.db, addMember(m.db), { name: '甲店' });
-  const tea = addProduct(m.db, shop, 1250, 10, [], '奶茶');
+  const me = await addMember(m.db, '买家', 100);
+  const shop = await addShop(m.db, await addMember(m.db), { name: '甲店' });
+  const tea = await addProduct(m.db, shop, 1250, 10, [], '奶茶');
   const line = (await m.as(me, '/order/add_cart', { shop_id: shop, product_id: tea, num: 1, spec_config: '' })).data.id;
   const r = await m.as(me, '/order/create', { cart_ids: String(line), send_way: 1, appoint_time: `${tomorrow()} 9:30`, address_id: '' });
   expect(r.code).toBe(1);
@@ -45,11 +45,11 @@ async function mallOrder() {
 
 /** An approved master's service of 80.00 + 10 points, booked by a member with 30 points. */
 async function serviceOrder() {
-  const shop = addShop(m.db, DEMO.master.id, { type: 1, name: '张建国', cateIds: String(TASK_CATEGORY.applianceRepair) });
-  const service = addService(m.db, shop, 8000, 10);
-  const buyer = addMember(m.db, '顾客', 30);
+  const shop = await addShop(m.db, DEMO.master.id, { type: 1, name: '张建国', cateIds: String(TASK_CATEGORY.applianceRepair) });
+  const service = await addService(m.db, shop, 8000, 10);
+  const buyer = await addMember(m.db, '顾客', 30);
   const r = await m.as(buyer, '/order/create', {
-    service_id: service, appoint_time: `${tomorrow()} 10:00`, address_id: addAddress(m.db, buyer), remark: '',
+    service_id: service, appoint_time: `${tomorrow()} 10:00`, address_id: await addAddress(m.db, buyer), remark: '',
   });
   expect(r.code).toBe(1);
   const edit = async (price: string, score: string) => {
@@ -64,8 +64,8 @@ const orderText = async (who: number, orderNo: string) => {
   expect(r.code).toBe(1);
   return r.data as string;
 };
-const statusOf = (orderId: number) => m.db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(orderId);
-const count = (table: string) => m.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get();
+const statusOf = async (orderId: number) => await m.db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(orderId);
+const count = async (table: string) => await m.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get();
 
 describe('the sandbox pays the figures the member was shown', () => {
   beforeEach(async () => {
@@ -79,8 +79,8 @@ describe('the sandbox pays the figures the member was shown', () => {
     expect((await o.edit('10', '4000')).code).toBe(1);
 
     expect(await sandbox(m, o.buyer, shown)).toMatchObject({ code: 0, msg: FIGURES_CHANGED });
-    expect(pointsOf(m.db, o.buyer)).toBe(30);
-    expect(statusOf(o.orderId)).toBe(1);
+    expect(await pointsOf(m.db, o.buyer)).toBe(30);
+    expect(await statusOf(o.orderId)).toBe(1);
     // Opening the cashier again shows the new figures, which the member cannot pay.
     expect(await m.as(o.buyer, '/order/pay', { order_no: o.orderNo, method: 'app', pay_type: 3 })).toMatchObject({ code: 0, msg: '积分不足' });
 
@@ -88,8 +88,8 @@ describe('the sandbox pays the figures the member was shown', () => {
     const fresh = new URLSearchParams(await orderText(o.buyer, o.orderNo));
     expect([fresh.get('total_amount'), fresh.get('score')]).toEqual(['66.60', '20']);
     expect(await sandbox(m, o.buyer, fresh.toString())).toMatchObject({ code: 1 });
-    expect(pointsOf(m.db, o.buyer)).toBe(10);
-    expect(m.db.prepare('SELECT amount, score FROM payments').get()).toEqual({ amount: 6660, score: 20 });
+    expect(await pointsOf(m.db, o.buyer)).toBe(10);
+    expect(await m.db.prepare('SELECT amount, score FROM payments').get()).toEqual({ amount: 6660, score: 20 });
     // Once paid the order's figures stay, whatever the master does to the service.
     expect(await o.edit('1', '0')).toMatchObject({ code: 0, msg: '订单已支付，不能修改' });
     const loaded = (await m.as(DEMO.master.id, '/service/detail', { id: o.service })).data;
@@ -103,32 +103,32 @@ describe('the sandbox pays the figures the member was shown', () => {
     expect((await m.as(DEMO.master.id, '/service/edit', { ...loaded, id: o.service, price: '999', score: '999' })).code).toBe(1);
     expect((await m.as(o.buyer, '/order/info', { id: o.orderId })).data).toMatchObject({ pay_price: '80.00', score: 10, service: { price: '80.00', score: 10 } });
     expect(await pay(m, o.buyer, o.orderNo)).toMatchObject({ code: 1 });
-    expect(pointsOf(m.db, o.buyer)).toBe(20);
+    expect(await pointsOf(m.db, o.buyer)).toBe(20);
   });
 
   it('keeps the order lines and totals of checkout when the product changes later', async () => {
     const o = await mallOrder();
-    const rename = (name: string, price: number, score: number) =>
-      m.db.prepare('UPDATE products SET name = ?, price = ?, score = ?, head_image = ? WHERE id = ?').run(name, price, score, '/oss/new.png', o.tea);
-    rename('新奶茶', 9900, 99);
+    const rename = async (name: string, price: number, score: number) =>
+      await m.db.prepare('UPDATE products SET name = ?, price = ?, score = ?, head_image = ? WHERE id = ?').run(name, price, score, '/oss/new.png', o.tea);
+    await rename('新奶茶', 9900, 99);
     const line = { name: '奶茶', price: '12.50', score: 10, head_image: '/oss/seed/p.svg' };
     expect((await m.as(o.me, '/order/info', { id: o.orderId })).data).toMatchObject({ pay_price: '12.50', score: 10, cart_info: [{ product_info: line }] });
     expect(await pay(m, o.me, o.orderNo)).toMatchObject({ code: 1 });
-    expect(pointsOf(m.db, o.me)).toBe(90);
-    rename('又一个名字', 1, 0);
+    expect(await pointsOf(m.db, o.me)).toBe(90);
+    await rename('又一个名字', 1, 0);
     expect((await m.as(o.me, '/order/info', { id: o.orderId })).data).toMatchObject({ pay_price: '12.50', score: 10, cart_info: [{ product_info: line }] });
   });
 
   it('issues a new deposit order when the deposit amount changes, instead of changing the one issued', async () => {
-    const me = addMember(m.db, '商户');
-    const shop = addShop(m.db, me, { type: 3 });
+    const me = await addMember(m.db, '商户');
+    const shop = await addShop(m.db, me, { type: 3 });
     const first = (await m.as(me, '/order/create', { shop_id: shop })).data;
     const shown = await orderText(me, first.order_no);
-    m.db.prepare("UPDATE config SET value = '300000' WHERE name = 'deposit_service_shop'").run();
+    await m.db.prepare("UPDATE config SET value = '300000' WHERE name = 'deposit_service_shop'").run();
     const second = (await m.as(me, '/order/create', { shop_id: shop })).data;
     expect(second.order_no).not.toBe(first.order_no);
     expect(second.pay_price).toBe('3000.00');
-    expect(m.db.prepare('SELECT pay_price, status FROM orders WHERE order_no = ?').get(first.order_no)).toEqual({ pay_price: 200000, status: 10 });
+    expect(await m.db.prepare('SELECT pay_price, status FROM orders WHERE order_no = ?').get(first.order_no)).toEqual({ pay_price: 200000, status: 10 });
     expect(await sandbox(m, me, shown)).toMatchObject({ code: 0, msg: '订单已取消' });
     expect(await pay(m, me, second.order_no)).toMatchObject({ code: 1 });
   });
@@ -179,7 +179,7 @@ function readAppText(text: string): Record<string, string> {
   }));
 }
 
-const attempt = (outNo: string) => m.db.prepare('SELECT status, trade_no, note FROM pay_attempts WHERE out_no = ?').get(outNo) as { status: string; trade_no: string | null; note: string };
+const attempt = async (outNo: string) => await m.db.prepare('SELECT status, trade_no, note FROM pay_attempts WHERE out_no = ?').get(outNo) as { status: string; trade_no: string | null; note: string };
 
 describe('Alipay app payment', () => {
   beforeEach(async () => {
@@ -213,16 +213,16 @@ describe('Alipay app payment', () => {
     const outNo = JSON.parse(readAppText(await orderText(o.me, o.orderNo)).biz_content!).out_trade_no;
     const good = notice(paidNotice(outNo, '12.50'));
     expect(await post(good)).toBe('success');
-    expect(statusOf(o.orderId)).toBe(2);
-    expect(pointsOf(m.db, o.me)).toBe(90);
-    expect(attempt(outNo)).toMatchObject({ status: 'paid', trade_no: '2026122422001400000000000001' });
+    expect(await statusOf(o.orderId)).toBe(2);
+    expect(await pointsOf(m.db, o.me)).toBe(90);
+    expect(await attempt(outNo)).toMatchObject({ status: 'paid', trade_no: '2026122422001400000000000001' });
     expect((await m.as(o.me, '/order/info', { id: o.orderId })).data).toMatchObject({ status: 2, pay_type_text: '支付宝' });
 
     expect(await post(good)).toBe('success');
     expect(await post(notice(paidNotice(outNo, '12.50', { notify_id: 'again', trade_status: 'TRADE_FINISHED' })))).toBe('success');
-    expect(pointsOf(m.db, o.me)).toBe(90);
-    expect(count('payments')).toBe(1);
-    expect(m.db.prepare('SELECT delta FROM score_logs WHERE member_id = ?').pluck().all(o.me)).toEqual([-10]);
+    expect(await pointsOf(m.db, o.me)).toBe(90);
+    expect(await count('payments')).toBe(1);
+    expect(await m.db.prepare('SELECT delta FROM score_logs WHERE member_id = ?').pluck().all(o.me)).toEqual([-10]);
   });
 
   it.each([
@@ -236,13 +236,13 @@ describe('Alipay app payment', () => {
     const o = await mallOrder();
     const outNo = JSON.parse(readAppText(await orderText(o.me, o.orderNo)).biz_content!).out_trade_no;
     expect(await post(make(outNo))).toBe('failure');
-    expect(statusOf(o.orderId)).toBe(1);
-    expect(pointsOf(m.db, o.me)).toBe(100);
-    expect(attempt(outNo).status).toBe('issued');
-    expect(count('payments')).toBe(0);
+    expect(await statusOf(o.orderId)).toBe(1);
+    expect(await pointsOf(m.db, o.me)).toBe(100);
+    expect((await attempt(outNo)).status).toBe('issued');
+    expect(await count('payments')).toBe(0);
     // The platform's true notice still pays afterwards.
     expect(await post(notice(paidNotice(outNo, '12.50')))).toBe('success');
-    expect(statusOf(o.orderId)).toBe(2);
+    expect(await statusOf(o.orderId)).toBe(2);
   });
 
   it('hands out the same number while the platform keeps the trade open, and a new one after', async () => {
@@ -250,20 +250,20 @@ describe('Alipay app payment', () => {
     const outNo = async () => JSON.parse(readAppText(await orderText(o.me, o.orderNo)).biz_content!).out_trade_no as string;
     const first = await outNo();
     expect(await outNo()).toBe(first);
-    m.db.prepare('UPDATE pay_attempts SET created_at = created_at - ? WHERE out_no = ?').run(26 * 60_000, first);
+    await m.db.prepare('UPDATE pay_attempts SET created_at = created_at - ? WHERE out_no = ?').run(26 * 60_000, first);
     const later = await outNo();
     expect(later).not.toBe(first);
     // Either one, paid, pays the order once; the other's money is kept for a refund.
     expect(await post(notice(paidNotice(later, '12.50')))).toBe('success');
     expect(await post(notice(paidNotice(first, '12.50')))).toBe('success');
-    expect([attempt(later).status, attempt(first).status, pointsOf(m.db, o.me), count('payments')]).toEqual(['paid', 'refund_due', 90, 1]);
+    expect([(await attempt(later)).status, (await attempt(first)).status, await pointsOf(m.db, o.me), await count('payments')]).toEqual(['paid', 'refund_due', 90, 1]);
   });
 
   it('answers a notice of a trade not yet paid as handled, and pays nothing', async () => {
     const o = await mallOrder();
     const outNo = JSON.parse(readAppText(await orderText(o.me, o.orderNo)).biz_content!).out_trade_no;
     expect(await post(notice(paidNotice(outNo, '12.50', { trade_status: 'WAIT_BUYER_PAY' })))).toBe('success');
-    expect([statusOf(o.orderId), pointsOf(m.db, o.me), attempt(outNo).status]).toEqual([1, 100, 'issued']);
+    expect([await statusOf(o.orderId), await pointsOf(m.db, o.me), (await attempt(outNo)).status]).toEqual([1, 100, 'issued']);
   });
 
   it('keeps money paid for figures that changed meanwhile as due for a refund, and applies none of it', async () => {
@@ -271,8 +271,8 @@ describe('Alipay app payment', () => {
     const outNo = JSON.parse(readAppText(await orderText(o.buyer, o.orderNo)).biz_content!).out_trade_no;
     expect((await o.edit('90', '10')).code).toBe(1);
     expect(await post(notice(paidNotice(outNo, '80.00')))).toBe('success');
-    expect(attempt(outNo)).toMatchObject({ status: 'refund_due', note: FIGURES_CHANGED });
-    expect([statusOf(o.orderId), pointsOf(m.db, o.buyer), count('payments')]).toEqual([1, 30, 0]);
+    expect(await attempt(outNo)).toMatchObject({ status: 'refund_due', note: FIGURES_CHANGED });
+    expect([await statusOf(o.orderId), await pointsOf(m.db, o.buyer), await count('payments')]).toEqual([1, 30, 0]);
     // Its repeat stays handled; the cashier opened again issues a new number for the new figures.
     expect(await post(notice(paidNotice(outNo, '80.00')))).toBe('success');
     const fresh = JSON.parse(readAppText(await orderText(o.buyer, o.orderNo)).biz_content!);
@@ -285,15 +285,20 @@ describe('Alipay app payment', () => {
     const outNo = JSON.parse(readAppText(await orderText(o.me, o.orderNo)).biz_content!).out_trade_no;
     const good = notice(paidNotice(outNo, '12.50'));
     // The write of the payment record fails after the points were taken and the attempt was marked.
-    m.db.exec("CREATE TEMP TRIGGER crash BEFORE INSERT ON payments BEGIN SELECT RAISE(ABORT, 'disk gone'); END");
+    await m.db.exec(
+      m.db.engine === 'postgres'
+        ? `CREATE FUNCTION crash() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'disk gone'; END $$;
+           CREATE TRIGGER crash BEFORE INSERT ON payments FOR EACH ROW EXECUTE FUNCTION crash()`
+        : "CREATE TEMP TRIGGER crash BEFORE INSERT ON payments BEGIN SELECT RAISE(ABORT, 'disk gone'); END",
+    );
     expect(await post(good)).not.toBe('success');
-    expect([statusOf(o.orderId), pointsOf(m.db, o.me), attempt(outNo).status, count('payments')]).toEqual([1, 100, 'issued', 0]);
-    expect(m.db.prepare('SELECT COUNT(*) FROM score_logs WHERE member_id = ?').pluck().get(o.me)).toBe(0);
-    m.db.exec('DROP TRIGGER crash');
+    expect([await statusOf(o.orderId), await pointsOf(m.db, o.me), (await attempt(outNo)).status, await count('payments')]).toEqual([1, 100, 'issued', 0]);
+    expect(await m.db.prepare('SELECT COUNT(*) FROM score_logs WHERE member_id = ?').pluck().get(o.me)).toBe(0);
+    await m.db.exec(m.db.engine === 'postgres' ? 'DROP TRIGGER crash ON payments' : 'DROP TRIGGER crash');
     // The platform retries until it hears "success"; the answer to the first retry may be lost too.
     expect(await post(good)).toBe('success');
     expect(await post(good)).toBe('success');
-    expect([statusOf(o.orderId), pointsOf(m.db, o.me), attempt(outNo).status, count('payments')]).toEqual([2, 90, 'paid', 1]);
+    expect([await statusOf(o.orderId), await pointsOf(m.db, o.me), (await attempt(outNo)).status, await count('payments')]).toEqual([2, 90, 'paid', 1]);
   });
 });
 

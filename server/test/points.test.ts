@@ -1,3 +1,4 @@
+import { inOrder } from '../src/db/index.ts';
 import crypto from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { movePoints } from '../src/domain/points.ts';
@@ -14,42 +15,42 @@ beforeEach(async () => {
 });
 
 const md5 = (text: string) => crypto.createHash('md5').update(text, 'utf8').digest('hex');
-const balance = (id: number) => dbOf(server).prepare('SELECT score FROM members WHERE id = ?').pluck().get(id) as number;
+const balance = async (id: number) => await dbOf(server).prepare('SELECT score FROM members WHERE id = ?').pluck().get(id) as number;
 /** Moves a running trip's start back, as if it had begun that many seconds earlier. */
-const backdate = (tripId: number, secs: number) => dbOf(server).prepare('UPDATE trips SET start_time = start_time - ? WHERE id = ?').run(secs, tripId);
-const ledgerOf = (id: number) =>
-  dbOf(server).prepare('SELECT delta, after, name FROM score_logs WHERE member_id = ? ORDER BY id').all(id) as { delta: number; after: number; name: string }[];
+const backdate = async (tripId: number, secs: number) => await dbOf(server).prepare('UPDATE trips SET start_time = start_time - ? WHERE id = ?').run(secs, tripId);
+const ledgerOf = async (id: number) =>
+  await dbOf(server).prepare('SELECT delta, after, name FROM score_logs WHERE member_id = ? ORDER BY id').all(id) as { delta: number; after: number; name: string }[];
 
 describe('the ledger', () => {
   it('moves points with a ledger line and never goes below zero', async () => {
     const m = await signUp(server);
     const db = dbOf(server);
-    expect(movePoints(db, m.id, 30, '奖励')).toBe(30);
-    expect(() => movePoints(db, m.id, -31, '兑换')).toThrow('积分不足');
-    expect(balance(m.id)).toBe(30);
-    expect(movePoints(db, m.id, -30, '兑换')).toBe(0);
-    expect(ledgerOf(m.id)).toEqual([
+    expect(await movePoints(db, m.id, 30, '奖励')).toBe(30);
+    await expect(movePoints(db, m.id, -31, '兑换')).rejects.toThrow('积分不足');
+    expect(await balance(m.id)).toBe(30);
+    expect(await movePoints(db, m.id, -30, '兑换')).toBe(0);
+    expect(await ledgerOf(m.id)).toEqual([
       { delta: 30, after: 30, name: '奖励' },
       { delta: -30, after: 0, name: '兑换' },
     ]);
     // A refusal inside a caller's transaction undoes the caller's work too.
-    const tx = db.transaction(() => {
-      movePoints(db, m.id, 5, 'a');
-      movePoints(db, m.id, -10, 'b');
+    const tx = db.transaction(async (db) => {
+      await movePoints(db, m.id, 5, 'a');
+      await movePoints(db, m.id, -10, 'b');
     });
-    expect(() => tx()).toThrow('积分不足');
-    expect(balance(m.id)).toBe(0);
-    expect(ledgerOf(m.id)).toHaveLength(2);
+    await expect(tx).rejects.toThrow('积分不足');
+    expect(await balance(m.id)).toBe(0);
+    expect(await ledgerOf(m.id)).toHaveLength(2);
   });
 
   it('lists one month of movements, newest first', async () => {
     const m = await signUp(server);
     const db = dbOf(server);
-    movePoints(db, m.id, 10, '一月');
-    db.prepare('UPDATE score_logs SET created_at = ? WHERE member_id = ?').run(new Date(2026, 0, 15).getTime(), m.id);
-    movePoints(db, m.id, 7, '本月');
+    await movePoints(db, m.id, 10, '一月');
+    await db.prepare('UPDATE score_logs SET created_at = ? WHERE member_id = ?').run(new Date(2026, 0, 15).getTime(), m.id);
+    await movePoints(db, m.id, 7, '本月');
     const thisMonth = `${new Date().getFullYear()}-${String(new Date().getMonth() + 1).padStart(2, '0')}`;
-    const log = (month: string) => call(server, '/member/score_log', { page: 1, limit: 10, month }, m.token);
+    const log = async (month: string) => await call(server, '/member/score_log', { page: 1, limit: 10, month }, m.token);
 
     expect((await log('')).data.data.map((r: { name: string }) => r.name)).toEqual(['本月', '一月']);
     expect((await log('2026-01')).data.data).toEqual([expect.objectContaining({ name: '一月', after: 10, create_time_text: '2026-01-15 00:00:00' })]);
@@ -63,18 +64,18 @@ describe('daily sign-in', () => {
   it('pays once a day and counts the streak of consecutive days', async () => {
     const m = await signUp(server);
     const db = dbOf(server);
-    expect(signIn(db, m.id, day(1))).toEqual({ score: 5, continuous_days: 1 });
-    expect(() => signIn(db, m.id, day(1) + 3_600_000)).toThrow('今日已签到');
-    expect(signIn(db, m.id, day(2))).toEqual({ score: 6, continuous_days: 2 });
-    expect(signIn(db, m.id, day(3))).toEqual({ score: 7, continuous_days: 3 });
+    expect(await signIn(db, m.id, day(1))).toEqual({ score: 5, continuous_days: 1 });
+    await expect(signIn(db, m.id, day(1) + 3_600_000)).rejects.toThrow('今日已签到');
+    expect(await signIn(db, m.id, day(2))).toEqual({ score: 6, continuous_days: 2 });
+    expect(await signIn(db, m.id, day(3))).toEqual({ score: 7, continuous_days: 3 });
     // A missed day starts again.
-    expect(signIn(db, m.id, day(5))).toEqual({ score: 5, continuous_days: 1 });
-    expect(balance(m.id)).toBe(23);
+    expect(await signIn(db, m.id, day(5))).toEqual({ score: 5, continuous_days: 1 });
+    expect(await balance(m.id)).toBe(23);
 
-    expect(signInfo(db, m.id, day(5))).toMatchObject({ continuous_days: 1, is_sign: 1 });
-    expect(signInfo(db, m.id, day(6))).toMatchObject({ continuous_days: 1, is_sign: 0 });
-    expect(signInfo(db, m.id, day(7))).toMatchObject({ continuous_days: 0, is_sign: 0 });
-    expect(signInfo(db, m.id, day(7)).list).toEqual([
+    expect(await signInfo(db, m.id, day(5))).toMatchObject({ continuous_days: 1, is_sign: 1 });
+    expect(await signInfo(db, m.id, day(6))).toMatchObject({ continuous_days: 1, is_sign: 0 });
+    expect(await signInfo(db, m.id, day(7))).toMatchObject({ continuous_days: 0, is_sign: 0 });
+    expect((await signInfo(db, m.id, day(7))).list).toEqual([
       { sign_date: '2026-03-01', score: 5 },
       { sign_date: '2026-03-02', score: 6 },
       { sign_date: '2026-03-03', score: 7 },
@@ -84,7 +85,7 @@ describe('daily sign-in', () => {
 
   it('grows to eleven points a day from the seventh day on', async () => {
     const m = await signUp(server);
-    const scores = Array.from({ length: 9 }, (_, i) => signIn(dbOf(server), m.id, day(i + 1)).score);
+    const scores = await inOrder(Array.from({ length: 9 }, (_, i) => i), async (i) => (await signIn(dbOf(server), m.id, day(i + 1))).score);
     expect(scores).toEqual([5, 6, 7, 8, 9, 10, 11, 11, 11]);
   });
 
@@ -101,10 +102,10 @@ describe('daily sign-in', () => {
 
 describe('trips', () => {
   const key = DEFAULT_TRIP_SIGN_KEY;
-  const start = (token: string, mode: string, lat: string, lng: string, walk = '0', sign = md5(mode + lat + lng + walk + key)) =>
-    call(server, '/member/score_get_start', { mode, lat, lng, walk_num: walk, sign }, token);
-  const end = (token: string, lat: string, lng: string, routeId: string, sign = md5(lat + lng + routeId + key)) =>
-    call(server, '/member/score_get_end', { lat, lng, route_id: routeId, sign }, token);
+  const start = async (token: string, mode: string, lat: string, lng: string, walk = '0', sign = md5(mode + lat + lng + walk + key)) =>
+    await call(server, '/member/score_get_start', { mode, lat, lng, walk_num: walk, sign }, token);
+  const end = async (token: string, lat: string, lng: string, routeId: string, sign = md5(lat + lng + routeId + key)) =>
+    await call(server, '/member/score_get_end', { lat, lng, route_id: routeId, sign }, token);
   const info = async (token: string, mode: string) => (await call(server, '/member/score_get_info_start', { mode }, token)).data;
 
   it.each([
@@ -115,7 +116,7 @@ describe('trips', () => {
   ])('refuses a signature made with %s', async (_what, sign) => {
     const m = await signUp(server);
     expect(await start(m.token, 'walk', '39.9000000000', '116.4000000000', '1000', sign)).toMatchObject({ code: 0, msg: '签名错误' });
-    expect(balance(m.id)).toBe(0);
+    expect(await balance(m.id)).toBe(0);
   });
 
   it('checks the signature with the configured key', async () => {
@@ -129,29 +130,29 @@ describe('trips', () => {
 
   it('pays the day\'s steps once, for the new steps only', async () => {
     const m = await signUp(server);
-    const claim = (steps: number) => start(m.token, 'walk', '39.9000000000', '116.4000000000', String(steps));
+    const claim = async (steps: number) => await start(m.token, 'walk', '39.9000000000', '116.4000000000', String(steps));
     expect(await claim(3000)).toMatchObject({ code: 1, data: { walk_num: 3000, score: 6 } });
     expect(await claim(3000)).toMatchObject({ code: 0 });
     expect(await claim(2000)).toMatchObject({ code: 0 });
-    expect(balance(m.id)).toBe(6);
+    expect(await balance(m.id)).toBe(6);
     // 5200 steps are worth 10 points in all; 6 were paid already.
     expect((await claim(5200)).code).toBe(1);
-    expect(balance(m.id)).toBe(10);
+    expect(await balance(m.id)).toBe(10);
     expect(await info(m.token, 'walk')).toMatchObject({ walk_num: 5200, score: 10 });
-    expect(ledgerOf(m.id).map((l) => l.delta)).toEqual([6, 4]);
+    expect((await ledgerOf(m.id)).map((l) => l.delta)).toEqual([6, 4]);
 
     // Tomorrow the count starts again.
     const db = dbOf(server);
-    db.prepare("UPDATE walk_days SET day = '2000-01-01' WHERE member_id = ?").run(m.id);
+    await db.prepare("UPDATE walk_days SET day = '2000-01-01' WHERE member_id = ?").run(m.id);
     expect((await claim(1000)).code).toBe(1);
-    expect(balance(m.id)).toBe(12);
+    expect(await balance(m.id)).toBe(12);
   });
 
   it('stops paying at the daily ceiling', async () => {
     const m = await signUp(server);
     await start(m.token, 'walk', '39.9000000000', '116.4000000000', '49000');
     await start(m.token, 'walk', '39.9000000000', '116.4000000000', '90000');
-    expect(balance(m.id)).toBe(100);
+    expect(await balance(m.id)).toBe(100);
   });
 
   it('runs a timed trip from start to end, with the distance from the positions', async () => {
@@ -170,11 +171,11 @@ describe('trips', () => {
     expect((await end(m.token, '39.9000000000', '116.5000000000', String(s.data.id), md5('x'))).msg).toBe('签名错误');
 
     // An hour on the road; 0.1° of longitude at 39.9° N is about 8.53 km: 85 points at 10 a kilometre.
-    backdate(s.data.id, 3600);
+    await backdate(s.data.id, 3600);
     const e = await end(m.token, '39.9000000000', '116.5000000000', String(s.data.id));
     expect(e).toMatchObject({ code: 1, data: { distance: '8.53', score: 85 } });
-    expect(balance(m.id)).toBe(85);
-    expect(ledgerOf(m.id)).toEqual([{ delta: 85, after: 85, name: '骑车/电动车出行奖励' }]);
+    expect(await balance(m.id)).toBe(85);
+    expect(await ledgerOf(m.id)).toEqual([{ delta: 85, after: 85, name: '骑车/电动车出行奖励' }]);
     expect(await info(m.token, 'bike')).toBeNull();
     expect((await end(m.token, '39.9000000000', '116.5000000000', String(s.data.id))).code).toBe(0);
   });
@@ -186,9 +187,9 @@ describe('trips', () => {
   ])('pays %s trips at their own rate', async (mode, points) => {
     const m = await signUp(server);
     const s = await start(m.token, mode, '39.9000000000', '116.4000000000');
-    backdate(s.data.id, 3600);
+    await backdate(s.data.id, 3600);
     await end(m.token, '39.9000000000', '116.5000000000', String(s.data.id));
-    expect(balance(m.id)).toBe(points);
+    expect(await balance(m.id)).toBe(points);
   });
 
   it('answers the credited distance and points of a pole-to-pole trip ended at once, and pays nothing', async () => {
@@ -198,23 +199,23 @@ describe('trips', () => {
       const e = await end(m.token, '89.9000000000', '0.0000000000', String(s.data.id));
       expect(e).toMatchObject({ code: 1, msg: '出行结束，行程不足1分钟，不计积分', data: { id: s.data.id, distance: '0.00', score: 0 } });
     }
-    expect(balance(m.id)).toBe(0);
-    expect(ledgerOf(m.id)).toEqual([]);
+    expect(await balance(m.id)).toBe(0);
+    expect(await ledgerOf(m.id)).toEqual([]);
   });
 
   it('credits no more than the top speed covers in the trip\'s own time', async () => {
     const m = await signUp(server);
     const s = await start(m.token, 'bike', '-89.9000000000', '0.0000000000');
-    backdate(s.data.id, 600);
+    await backdate(s.data.id, 600);
     const e = await end(m.token, '89.9000000000', '0.0000000000', String(s.data.id));
-    const row = dbOf(server).prepare('SELECT start_time, end_time, distance_m, measured_m, score FROM trips WHERE id = ?').get(s.data.id) as any;
+    const row = await dbOf(server).prepare('SELECT start_time, end_time, distance_m, measured_m, score FROM trips WHERE id = ?').get(s.data.id) as any;
     // Ten minutes (a second more on a slow run) at 35 km/h: under 6 km of the 20,000 measured.
     expect(row.measured_m).toBeGreaterThan(19_000_000);
     expect(row.distance_m).toBe(Math.floor((35_000 * (row.end_time - row.start_time)) / 3600));
     expect(row.distance_m).toBeLessThan(6_000);
     expect(e).toMatchObject({ code: 1, data: { distance: (row.distance_m / 1000).toFixed(2), score: row.score } });
     expect(e.msg).toBe(`出行结束，获得${row.score}积分`);
-    expect(balance(m.id)).toBe(row.score);
+    expect(await balance(m.id)).toBe(row.score);
   });
 
   it.each([
@@ -229,10 +230,10 @@ describe('trips', () => {
     expect(await start(m.token, 'bike', lat, lng)).toMatchObject({ code: 0, msg });
     expect(await info(m.token, 'bike')).toBeNull();
     const s = await start(m.token, 'bike', '39.9000000000', '116.4000000000');
-    backdate(s.data.id, 3600);
+    await backdate(s.data.id, 3600);
     expect(await end(m.token, lat, lng, String(s.data.id))).toMatchObject({ code: 0, msg });
     expect(await info(m.token, 'bike')).toMatchObject({ id: s.data.id });
-    expect(balance(m.id)).toBe(0);
+    expect(await balance(m.id)).toBe(0);
   });
 });
 
@@ -243,14 +244,14 @@ describe('trip rules', () => {
   // About 8.53 km east of BJ, and about 170 km north.
   const EAST = [39.9, 116.5] as const;
   const FAR = [41.43, 116.4] as const;
-  let db: ReturnType<typeof dbOf>;
+  let db: Awaited<ReturnType<typeof dbOf>>;
   let member: number;
   beforeEach(async () => {
     db = dbOf(server);
     member = (await signUp(server)).id;
   });
-  const trip = (mode: TimedMode, from: number, to: number, where: readonly [number, number] = EAST) => {
-    const s = startTrip(db, member, mode, BJ[0], BJ[1], from);
+  const trip = async (mode: TimedMode, from: number, to: number, where: readonly [number, number] = EAST) => {
+    const s = await startTrip(db, member, mode, BJ[0], BJ[1], from);
     return endTrip(db, member, s.id, where[0], where[1], to);
   };
 
@@ -262,39 +263,39 @@ describe('trip rules', () => {
     ['a bus at most 80 km/h', 'bus', at(10), at(10, 3), '4.00', 24, '出行结束，获得24积分'],
     ['a subway at most 120 km/h', 'subway', at(10), at(10, 3), '6.00', 36, '出行结束，获得36积分'],
     ['a car at most 150 km/h, and a trip at most 100 points', 'drive', at(10), at(12), '170.13', 100, '出行结束，获得100积分（单次出行最多100积分）'],
-  ] as const)('%s', (_what, mode, from, to, distance, score, msg) => {
+  ] as const)('%s', async (_what, mode, from, to, distance, score, msg) => {
     const where = mode === 'drive' ? FAR : mode === 'bike' ? EAST : FAR;
-    const e = trip(mode, from, to, where);
+    const e = await trip(mode, from, to, where);
     expect(e.info).toMatchObject({ distance, score });
     expect(e.msg).toBe(msg);
-    expect(db.prepare('SELECT score FROM members WHERE id = ?').pluck().get(member)).toBe(score);
+    expect(await db.prepare('SELECT score FROM members WHERE id = ?').pluck().get(member)).toBe(score);
   });
 
-  it('caps the points of all trips ended on one day, and starts again the next day', () => {
-    const drive = (h: number, day = 1) => trip('drive', at(h, 0, 0, day), at(h, 50, 0, day), FAR);
+  it('caps the points of all trips ended on one day, and starts again the next day', async () => {
+    const drive = async (h: number, day = 1) => await trip('drive', at(h, 0, 0, day), at(h, 50, 0, day), FAR);
     // Late yesterday's trip is yesterday's.
-    expect(drive(23, 0).info.score).toBe(100);
-    expect([drive(8), drive(9), drive(10)].map((e) => e.info.score)).toEqual([100, 100, 100]);
-    const full = drive(11);
+    expect((await drive(23, 0)).info.score).toBe(100);
+    expect([await drive(8), await drive(9), await drive(10)].map((e) => e.info.score)).toEqual([100, 100, 100]);
+    const full = await drive(11);
     expect(full.info).toMatchObject({ score: 0, distance: '125.00' });
     expect(full.msg).toBe('出行结束，今日出行积分已达300分上限');
-    expect(drive(8, 2).info.score).toBe(100);
-    expect(db.prepare('SELECT score FROM members WHERE id = ?').pluck().get(member)).toBe(500);
+    expect((await drive(8, 2)).info.score).toBe(100);
+    expect(await db.prepare('SELECT score FROM members WHERE id = ?').pluck().get(member)).toBe(500);
   });
 
-  it('pays only the room left under the day\'s cap', () => {
-    db.prepare('INSERT INTO trips (member_id, mode, start_lat, start_lng, start_time, end_time, distance_m, score) VALUES (?, ?, 0, 0, ?, ?, 0, 290)').run(
+  it('pays only the room left under the day\'s cap', async () => {
+    await db.prepare('INSERT INTO trips (member_id, mode, start_lat, start_lng, start_time, end_time, distance_m, score) VALUES (?, ?, 0, 0, ?, ?, 0, 290)').run(
       member, 'bike', at(7) / 1000, at(8) / 1000,
     );
-    const e = trip('bike', at(9), at(10));
+    const e = await trip('bike', at(9), at(10));
     expect(e.info.score).toBe(10);
     expect(e.msg).toBe('出行结束，获得10积分，今日出行积分已达300分上限');
   });
 });
 
 describe('offline redemption', () => {
-  const shop = (memberId: number, type: number, checkStatus: number) =>
-    dbOf(server)
+  const shop = async (memberId: number, type: number, checkStatus: number) =>
+    await dbOf(server)
       .prepare("INSERT INTO shops (member_id, type, check_status, name, head_image, created_at, updated_at) VALUES (?, ?, ?, '鲜果铺', '/oss/x.png', 0, 0)")
       .run(memberId, type, checkStatus);
 
@@ -306,19 +307,19 @@ describe('offline redemption', () => {
   ] as const)('refuses %s', async (_what, record) => {
     const merchant = await signUp(server);
     const customer = await signUp(server);
-    movePoints(dbOf(server), customer.id, 100, '奖励');
-    if (record) shop(merchant.id, record[0], record[1]);
+    await movePoints(dbOf(server), customer.id, 100, '奖励');
+    if (record) await shop(merchant.id, record[0], record[1]);
     const code = customer.user.score_qr_code;
     expect(await call(server, '/shop/score_verify_member', { score_qr_code: code }, merchant.token)).toMatchObject({ code: 0 });
     expect(await call(server, '/shop/score_verify', { score_qr_code: code, score: '10', remark: '' }, merchant.token)).toMatchObject({ code: 0 });
-    expect(balance(customer.id)).toBe(100);
+    expect(await balance(customer.id)).toBe(100);
   });
 
   it('lets an approved merchant book points, never more than the member holds', async () => {
     const merchant = await signUp(server);
     const customer = await signUp(server);
-    shop(merchant.id, 3, 2);
-    movePoints(dbOf(server), customer.id, 100, '奖励');
+    await shop(merchant.id, 3, 2);
+    await movePoints(dbOf(server), customer.id, 100, '奖励');
     const code = customer.user.score_qr_code;
 
     expect(await call(server, '/shop/score_verify_member', { score_qr_code: 'VKunknown' }, merchant.token)).toMatchObject({ code: 0, msg: '积分码无效' });
@@ -330,15 +331,15 @@ describe('offline redemption', () => {
     expect((await call(server, '/shop/score_verify', { score_qr_code: code, score: '0', remark: '' }, merchant.token)).code).toBe(0);
     expect(await call(server, '/shop/score_verify', { score_qr_code: code, score: '101', remark: '' }, merchant.token)).toMatchObject({ code: 0, msg: '积分不足' });
     expect(await call(server, '/shop/score_verify', { score_qr_code: code, score: '60', remark: '买水果' }, merchant.token)).toMatchObject({ code: 1, msg: '核销成功' });
-    expect(balance(customer.id)).toBe(40);
-    expect(ledgerOf(customer.id).at(-1)).toEqual({ delta: -60, after: 40, name: '线下核销：鲜果铺' });
+    expect(await balance(customer.id)).toBe(40);
+    expect((await ledgerOf(customer.id)).at(-1)).toEqual({ delta: -60, after: 40, name: '线下核销：鲜果铺' });
     // A used code is spent: the member's record carries a new one, and only that one is taken.
     expect(await call(server, '/shop/score_verify', { score_qr_code: code, score: '1', remark: '' }, merchant.token)).toMatchObject({ code: 0, msg: '积分码无效' });
     expect(await call(server, '/shop/score_verify_member', { score_qr_code: code }, merchant.token)).toMatchObject({ code: 0, msg: '积分码无效' });
     const renewed = (await call(server, '/member/info', {}, customer.token)).data.score_qr_code;
     expect(renewed).not.toBe(code);
     expect((await call(server, '/shop/score_verify', { score_qr_code: renewed, score: '41', remark: '' }, merchant.token)).msg).toBe('积分不足');
-    expect(balance(customer.id)).toBe(40);
+    expect(await balance(customer.id)).toBe(40);
 
     const mine = await call(server, '/shop/score_verify_list', { page: 1, limit: 10 }, merchant.token);
     expect(mine.data).toMatchObject({ total: 1, data: [{ score: 60, remark: '买水果', member: { id: customer.id, nickname: customer.user.nickname } }] });
@@ -351,8 +352,8 @@ describe('offline redemption', () => {
 
   it("refuses a merchant's own code", async () => {
     const merchant = await signUp(server);
-    shop(merchant.id, 3, 2);
-    movePoints(dbOf(server), merchant.id, 100, '奖励');
+    await shop(merchant.id, 3, 2);
+    await movePoints(dbOf(server), merchant.id, 100, '奖励');
     const r = await call(server, '/shop/score_verify', { score_qr_code: merchant.user.score_qr_code, score: '10', remark: '' }, merchant.token);
     expect(r).toMatchObject({ code: 0, msg: '不能核销自己的积分' });
   });

@@ -2,11 +2,10 @@ import { isDeepStrictEqual } from 'node:util';
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
 import app from '../src/app.ts';
-import { openDb } from '../src/db/index.ts';
-import { seedIfEmpty } from '../src/db/seed/index.ts';
 import { DEMO } from '../src/db/seed/demo.ts';
 import { issueToken } from '../src/domain/members.ts';
 import { readSettings } from '../src/settings.ts';
+import { testDb } from './engine.ts';
 
 // Replies are serialised with the contract's schemas, which send only the fields they name and
 // turn values into the types they name. Every reply of the demo data must leave the server exactly
@@ -19,8 +18,7 @@ interface Drift {
 }
 
 async function watchedServer() {
-  const db = openDb(':memory:');
-  seedIfEmpty(db);
+  const db = await testDb('demo');
   const settings = { ...readSettings({}), database: ':memory:', appDist: '', seed: false };
   const server = Fastify({ logger: false });
   const built = new WeakMap<object, unknown>();
@@ -43,7 +41,7 @@ async function watchedServer() {
   async function as(memberId: number | null, path: string, body: object = {}) {
     let token = '';
     if (memberId != null) {
-      token = tokens.get(memberId) ?? issueToken(db, memberId);
+      token = tokens.get(memberId) ?? await issueToken(db, memberId);
       tokens.set(memberId, token);
     }
     const res = await server.inject({ method: 'POST', url: `/api${path}`, headers: { 'content-type': 'application/json', token }, payload: body });

@@ -87,10 +87,10 @@ describe('passwords', () => {
     const account = newPhone();
     const salt = crypto.randomBytes(16);
     const old = `scrypt$16384$8$1$${salt.toString('base64')}$${crypto.scryptSync('legacy-pw', salt, 32, { N: 16384, r: 8, p: 1 }).toString('base64')}`;
-    const id = insertMember(db, { account, passwordHash: old });
+    const id = await insertMember(db, { account, passwordHash: old });
     // A legacy short password still signs in: it was accepted when the member chose it.
     expect((await login(account, 'legacy-pw')).code).toBe(1);
-    const stored = db.prepare('SELECT password_hash FROM members WHERE id = ?').pluck().get(id) as string;
+    const stored = await db.prepare('SELECT password_hash FROM members WHERE id = ?').pluck().get(id) as string;
     expect(stored).not.toBe(old);
     expect(stored.split('$').slice(0, 4)).toEqual(['scrypt', String(COST.N), String(COST.r), String(COST.p)]);
     expect((await login(account, 'legacy-pw')).code).toBe(1);
@@ -119,6 +119,6 @@ describe('login tokens', () => {
     const second = (await login(m.account, m.password)).data.token.token as string;
     expect(await call(server, '/member/cancel_new', { account: m.account, password: m.password }, second)).toMatchObject({ code: 1 });
     for (const t of [m.token, second]) expect(await call(server, '/member/info', {}, t)).toMatchObject({ msg: '请先登录' });
-    expect(dbOf(server).prepare('SELECT COUNT(*) FROM tokens WHERE member_id = ?').pluck().get(m.id)).toBe(0);
+    expect(await dbOf(server).prepare('SELECT COUNT(*) FROM tokens WHERE member_id = ?').pluck().get(m.id)).toBe(0);
   });
 });

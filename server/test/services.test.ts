@@ -10,7 +10,7 @@ let shop: number;
 
 beforeEach(async () => {
   await m.start();
-  shop = addShop(m.db, master, { type: 1, name: '张建国', cateIds: String(TASK_CATEGORY.applianceRepair) });
+  shop = await addShop(m.db, master, { type: 1, name: '张建国', cateIds: String(TASK_CATEGORY.applianceRepair) });
 });
 
 const serviceForm = (over: Record<string, unknown> = {}) => ({
@@ -27,12 +27,12 @@ const serviceForm = (over: Record<string, unknown> = {}) => ({
 describe('publishing services', () => {
   it.each([
     ['a member who never applied', () => DEMO.plain.id],
-    ['a master under review', () => { const id = addMember(m.db); addShop(m.db, id, { type: 2, checkStatus: 1 }); return id; }],
-    ['a rejected master', () => { const id = addMember(m.db); addShop(m.db, id, { type: 1, checkStatus: 3 }); return id; }],
+    ['a master under review', async () => { const id = await addMember(m.db); await addShop(m.db, id, { type: 2, checkStatus: 1 }); return id; }],
+    ['a rejected master', async () => { const id = await addMember(m.db); await addShop(m.db, id, { type: 1, checkStatus: 3 }); return id; }],
     ['a merchant', () => DEMO.merchant.id],
   ])('is refused to %s', async (_what, who) => {
-    const id = who();
-    if (id === DEMO.merchant.id) addShop(m.db, id, { type: 3 });
+    const id = await who();
+    if (id === DEMO.merchant.id) await addShop(m.db, id, { type: 3 });
     expect(await m.as(id, '/service/publish', serviceForm())).toMatchObject({ code: 0, msg: '发布服务需要申请入驻' });
   });
 
@@ -57,8 +57,8 @@ describe('publishing services', () => {
   });
 
   it('keeps the master’s own list by status, and toggles and deletes only his services', async () => {
-    const a = addService(m.db, shop, 8000, 10);
-    const b = addService(m.db, shop, 5000, 0);
+    const a = await addService(m.db, shop, 8000, 10);
+    const b = await addService(m.db, shop, 5000, 0);
     const list = async (status: string) => (await m.as(master, '/service/list', { page: 1, limit: 10, status })).data.data.map((s: any) => s.id);
     expect(await m.as(DEMO.plain.id, '/service/toggle_status', { id: a, status: 2 })).toMatchObject({ code: 0, msg: '服务不存在' });
     expect((await m.as(master, '/service/toggle_status', { id: a, status: 2 })).code).toBe(1);
@@ -73,14 +73,14 @@ describe('publishing services', () => {
 
 describe('the service hall', () => {
   it('lists approved masters of the district with their listed services, by category or keyword', async () => {
-    addService(m.db, shop, 8000, 10, TASK_CATEGORY.applianceRepair, '空调清洗');
-    const hidden = addService(m.db, shop, 100, 0, TASK_CATEGORY.petCare, '遛狗');
-    m.db.prepare('UPDATE services SET status = 2 WHERE id = ?').run(hidden);
-    const company = addShop(m.db, addMember(m.db), { type: 2, name: '洁净公司' });
-    addService(m.db, company, 20000, 20, TASK_CATEGORY.cleaning, '开荒保洁');
-    addShop(m.db, addMember(m.db), { type: 1, checkStatus: 1, name: '审核中' });
-    addShop(m.db, addMember(m.db), { type: 1, districtId: DISTRICT.haidian, name: '海淀师傅' });
-    addShop(m.db, addMember(m.db), { type: 3, name: '一家商店' });
+    await addService(m.db, shop, 8000, 10, TASK_CATEGORY.applianceRepair, '空调清洗');
+    const hidden = await addService(m.db, shop, 100, 0, TASK_CATEGORY.petCare, '遛狗');
+    await m.db.prepare('UPDATE services SET status = 2 WHERE id = ?').run(hidden);
+    const company = await addShop(m.db, await addMember(m.db), { type: 2, name: '洁净公司' });
+    await addService(m.db, company, 20000, 20, TASK_CATEGORY.cleaning, '开荒保洁');
+    await addShop(m.db, await addMember(m.db), { type: 1, checkStatus: 1, name: '审核中' });
+    await addShop(m.db, await addMember(m.db), { type: 1, districtId: DISTRICT.haidian, name: '海淀师傅' });
+    await addShop(m.db, await addMember(m.db), { type: 3, name: '一家商店' });
 
     const hall = async (body: object) => (await m.as(null, '/service/shop_list', { page: 1, limit: 10, district_id: '110101', ...body })).data;
     const all = await hall({});
@@ -100,20 +100,20 @@ describe('the service hall', () => {
   it('shows one master with his services and his latest comments', async () => {
     const d = await m.as(null, '/service/shop_detail', { id: shop });
     expect(d.data).toMatchObject({ id: shop, services: [], comment: { total: 0, data: [] } });
-    expect(await m.as(null, '/service/shop_detail', { id: addShop(m.db, addMember(m.db), { type: 3 }) })).toMatchObject({ code: 0, msg: '师傅不存在' });
+    expect(await m.as(null, '/service/shop_detail', { id: await addShop(m.db, await addMember(m.db), { type: 3 }) })).toMatchObject({ code: 0, msg: '师傅不存在' });
   });
 });
 
 describe('service orders', () => {
   let service: number, buyer: number, address: number;
-  beforeEach(() => {
-    service = addService(m.db, shop, 8000, 10);
-    buyer = addMember(m.db, '顾客', 30);
-    address = addAddress(m.db, buyer);
+  beforeEach(async () => {
+    service = await addService(m.db, shop, 8000, 10);
+    buyer = await addMember(m.db, '顾客', 30);
+    address = await addAddress(m.db, buyer);
   });
 
-  const book = (who = buyer, over: object = {}) =>
-    m.as(who, '/order/create', { service_id: service, appoint_time: '2099-12-22 8:00', address_id: address, remark: '请带鞋套', ...over });
+  const book = async (who = buyer, over: object = {}) =>
+    await m.as(who, '/order/create', { service_id: service, appoint_time: '2099-12-22 8:00', address_id: address, remark: '请带鞋套', ...over });
 
   it.each([
     ['no address', { address_id: '' }, '请选择服务地址'],
@@ -123,8 +123,8 @@ describe('service orders', () => {
   });
 
   it('refuses booking one’s own service or a withdrawn one', async () => {
-    expect(await book(master, { address_id: addAddress(m.db, master) })).toMatchObject({ code: 0, msg: '不能预约自己的服务' });
-    m.db.prepare('UPDATE services SET status = 2 WHERE id = ?').run(service);
+    expect(await book(master, { address_id: await addAddress(m.db, master) })).toMatchObject({ code: 0, msg: '不能预约自己的服务' });
+    await m.db.prepare('UPDATE services SET status = 2 WHERE id = ?').run(service);
     expect(await book()).toMatchObject({ code: 0, msg: '服务不存在或已下架' });
   });
 
@@ -142,12 +142,12 @@ describe('service orders', () => {
     // The master changes the price for this waiting order: the order follows, the member pays the new figures.
     const loaded = (await m.as(master, '/service/detail', { id: service })).data;
     const edit = { ...loaded, id: service, order_id: id, price: '66.6', score: '5' };
-    expect(await m.as(addMember(m.db), '/service/edit', edit)).toMatchObject({ code: 0, msg: '服务不存在' });
+    expect(await m.as(await addMember(m.db), '/service/edit', edit)).toMatchObject({ code: 0, msg: '服务不存在' });
     expect((await m.as(master, '/service/edit', edit)).code).toBe(1);
     expect(await order()).toMatchObject({ pay_price: '66.60', score: 5, service: { price: '66.60', score: 5 } });
 
     expect((await pay(m, buyer, r.data.order_no)).code).toBe(1);
-    expect(pointsOf(m.db, buyer)).toBe(25);
+    expect(await pointsOf(m.db, buyer)).toBe(25);
     expect(await m.as(master, '/service/edit', { ...edit, price: '1' })).toMatchObject({ code: 0, msg: '订单已支付，不能修改' });
     expect((await order()).pay_price).toBe('66.60');
 
@@ -167,14 +167,14 @@ describe('service orders', () => {
   });
 
   it('refuses the edit of an order of another service', async () => {
-    const other = addService(m.db, shop, 100, 0, TASK_CATEGORY.cleaning, '擦窗');
+    const other = await addService(m.db, shop, 100, 0, TASK_CATEGORY.cleaning, '擦窗');
     const id = (await book()).data.id;
     const loaded = (await m.as(master, '/service/detail', { id: other })).data;
     expect(await m.as(master, '/service/edit', { ...loaded, id: other, order_id: id })).toMatchObject({ code: 0, msg: '订单不存在' });
   });
 
   it('refuses paying with too few points', async () => {
-    setPoints(m.db, buyer, 9);
+    await setPoints(m.db, buyer, 9);
     const r = await book();
     expect(await pay(m, buyer, r.data.order_no)).toMatchObject({ code: 0, msg: '积分不足' });
   });

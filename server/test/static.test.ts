@@ -5,12 +5,11 @@ import zlib from 'node:zlib';
 import Fastify from 'fastify';
 import { beforeEach, describe, expect, it } from 'vitest';
 import app from '../src/app.ts';
-import { openDb } from '../src/db/index.ts';
-import { seedAccounts } from '../src/db/seed/accounts.ts';
 import { readSettings } from '../src/settings.ts';
 import { API_COMPRESS_THRESHOLD, cacheControlFor } from '../src/plugins/static.ts';
 import { addMember, addShop } from './market-fixture.ts';
 import { perTest } from './per-test.ts';
+import { testDb } from './engine.ts';
 
 const SCRIPT = `export const answer = ${JSON.stringify('积分'.repeat(400))};\n`;
 
@@ -40,8 +39,7 @@ const site = perTest(
   async () => {
     const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'velkari-static-'));
     writeDist(dist);
-    const db = openDb(':memory:');
-    seedAccounts(db);
+    const db = await testDb('accounts');
     const settings = { ...readSettings({}), database: ':memory:', appDist: dist, seed: false };
     const server = Fastify({ logger: false });
     await server.register(app, { settings, db });
@@ -53,7 +51,7 @@ const site = perTest(
     fs.rmSync(dist, { recursive: true, force: true });
   },
 );
-beforeEach(() => site.start());
+beforeEach(async () => await site.start());
 
 const get = (url: string, acceptEncoding?: string) =>
   site.server.inject({ method: 'GET', url, headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding } });
@@ -135,12 +133,12 @@ describe('API replies', () => {
   const post = (url: string, body: unknown, acceptEncoding = 'br, gzip') =>
     site.server.inject({ method: 'POST', url, headers: { 'content-type': 'application/json', 'accept-encoding': acceptEncoding }, payload: JSON.stringify(body) });
 
-  function addShops(n: number) {
-    for (let i = 0; i < n; i++) addShop(site.db, addMember(site.db, `店主${i}`), { name: `测试店铺${i}号，经营水果与日用品` });
+  async function addShops(n: number) {
+    for (let i = 0; i < n; i++) await addShop(site.db, await addMember(site.db, `店主${i}`), { name: `测试店铺${i}号，经营水果与日用品` });
   }
 
   it.each([['br'], ['gzip']])('a large list is sent as %s, the envelope unchanged', async (encoding) => {
-    addShops(12);
+    await addShops(12);
     const res = await post('/api/shop/index', { page: 1, limit: 12 }, encoding);
     expect(res.headers['content-encoding']).toBe(encoding);
     expect(String(res.headers.vary)).toMatch(/accept-encoding/i);
@@ -158,7 +156,7 @@ describe('API replies', () => {
     expect(small.headers['content-encoding']).toBeUndefined();
     expect(small.json()).toMatchObject({ code: 1 });
 
-    addShops(12);
+    await addShops(12);
     const plain = await post('/api/shop/index', { page: 1, limit: 12 }, 'identity');
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(plain.json()).toMatchObject({ code: 1 });

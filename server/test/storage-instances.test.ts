@@ -33,19 +33,19 @@ afterAll(async () => {
 interface Pair {
   a: FastifyInstance;
   b: FastifyInstance;
-  db: ReturnType<typeof openDb>;
+  db: Awaited<ReturnType<typeof openDb>>;
   close(): Promise<void>;
 }
 
 async function twoInstances(): Promise<Pair> {
   const dir = fs.mkdtempSync(path.join(work, 'pair-'));
   const file = path.join(dir, 'velkari.db');
-  const first = openDb(file);
-  first.transaction(() => seedAccounts(first))();
+  const first = await openDb(file);
+  await first.transaction(async (first) => seedAccounts(first));
   const env = {
     S3_ENDPOINT: endpoint, S3_BUCKET: BUCKET, S3_ACCESS_KEY_ID: 'S3RVER', S3_SECRET_ACCESS_KEY: 'S3RVER', S3_FORCE_PATH_STYLE: '1',
   };
-  const start = async (db: ReturnType<typeof openDb>, own: string) => {
+  const start = async (db: Awaited<ReturnType<typeof openDb>>, own: string) => {
     // each instance has its own local folder: only the bucket is shared
     const settings = { ...readSettings({ ...env, OSS_DIR: path.join(dir, own) }), database: file, appDist: '', seed: false };
     const server = Fastify({ logger: false });
@@ -54,7 +54,7 @@ async function twoInstances(): Promise<Pair> {
     return server;
   };
   const a = await start(first, 'oss-a');
-  const b = await start(openDb(file), 'oss-b');
+  const b = await start(await openDb(file), 'oss-b');
   return {
     a,
     b,
@@ -66,7 +66,7 @@ async function twoInstances(): Promise<Pair> {
   };
 }
 
-const pair = perTest(twoInstances, (p) => p.close());
+const pair = perTest(twoInstances, async (p) => await p.close());
 
 function multipart(data: Buffer) {
   const boundary = `----velkari${crypto.randomBytes(6).toString('hex')}`;
@@ -98,7 +98,7 @@ describe('two instances on one database and one bucket', () => {
 
   it('share an operator’s session, and one instance serves what the other uploaded', async () => {
     const p = await pair.start();
-    addOperator(p.db, { account: 'shared-op', password: 'op-password-1', name: '运营', role: 'content' }, hashPasswordSync('op-password-1'));
+    await addOperator(p.db, { account: 'shared-op', password: 'op-password-1', name: '运营', role: 'content' }, hashPasswordSync('op-password-1'));
     const login = await p.a.inject({ method: 'POST', url: '/console/api/session/login', headers: { 'content-type': 'application/json' }, payload: { account: 'shared-op', password: 'op-password-1' } });
     expect(login.json().code).toBe(1);
     const cookie = String(login.headers['set-cookie']).split(';')[0]!;

@@ -141,7 +141,7 @@ describe('member uploads in a bucket', () => {
     expect(got.headers.get('content-type')).toBe(type);
     expect(Buffer.from(await got.arrayBuffer()).equals(data)).toBe(true);
 
-    expect(dbOf(server).prepare('SELECT member_id, path, mime, size FROM uploads').all()).toEqual([{ member_id: m.id, path: key, mime: type, size: data.length }]);
+    expect(await dbOf(server).prepare('SELECT member_id, path, mime, size FROM uploads').all()).toEqual([{ member_id: m.id, path: key, mime: type, size: data.length }]);
     // nothing stays on this machine's disk
     expect(localFiles(ossDir)).toEqual([]);
   });
@@ -166,7 +166,7 @@ describe('member uploads in a bucket', () => {
     for (const data of [PNG, MP4]) {
       expect(await upload(server, m.token, data)).toEqual({ code: 0, msg: UPLOAD_FAILED, data: null });
     }
-    expect(dbOf(server).prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(0);
+    expect(await dbOf(server).prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(0);
     expect(await keysIn(bucket)).toEqual([]);
     expect(localFiles(ossDir)).toEqual([]);
   });
@@ -179,7 +179,7 @@ describe('member uploads in a bucket', () => {
     const m = await signUp(server);
     expect(await upload(server, m.token, data, 'a.png')).toMatchObject({ code: 0, msg });
     expect(await keysIn(bucket)).toEqual([]);
-    expect(dbOf(server).prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(0);
+    expect(await dbOf(server).prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(0);
   });
 
   it('writes a video poster beside the video, and serves it at the poster address', async () => {
@@ -258,14 +258,14 @@ describe('the console’s picture upload in a bucket', () => {
     const bucket = await newBucket();
     const w = await buildConsoleApp({ ...s3Env(bucket), OSS_DIR: newOssDir() });
     try {
-      const content = sessionOf(w.server, w.db, 'content');
+      const content = await sessionOf(w.server, w.db, 'content');
       const body = multipart('file', 'banner.png', PNG);
       const res = (await w.server.inject({ method: 'POST', url: '/console/api/upload', payload: body.payload, headers: { ...body.headers, cookie: content.cookie, 'x-csrf-token': content.csrf } })).json();
       expect(res.code).toBe(1);
       expect(res.data.url).toMatch(new RegExp(`^${endpoint}/${bucket}/console/\\d{4}/\\d{2}/[0-9a-f]{32}\\.png$`));
       const key = res.data.url.slice(`${endpoint}/${bucket}/`.length);
       expect(await keysIn(bucket)).toEqual([key]);
-      expect(w.db.prepare('SELECT path, mime FROM operator_uploads').all()).toEqual([{ path: key, mime: 'image/png' }]);
+      expect(await w.db.prepare('SELECT path, mime FROM operator_uploads').all()).toEqual([{ path: key, mime: 'image/png' }]);
       // an address that the console's picture fields take
       const saved = await content.post('/banners', { loc: 1, title: 'S3', image: res.data.url, url: '', sort: 1, enabled: true });
       expect(saved.code).toBe(1);
@@ -278,11 +278,11 @@ describe('the console’s picture upload in a bucket', () => {
     const bucket = await newBucket();
     const w = await buildConsoleApp({ ...s3Env(bucket, { S3_SECRET_ACCESS_KEY: 'wrong' }), OSS_DIR: newOssDir() });
     try {
-      const content = sessionOf(w.server, w.db, 'content');
+      const content = await sessionOf(w.server, w.db, 'content');
       const body = multipart('file', 'banner.png', PNG);
       const res = (await w.server.inject({ method: 'POST', url: '/console/api/upload', payload: body.payload, headers: { ...body.headers, cookie: content.cookie, 'x-csrf-token': content.csrf } })).json();
       expect(res).toMatchObject({ code: 0, msg: UPLOAD_FAILED });
-      expect(w.db.prepare('SELECT COUNT(*) FROM operator_uploads').pluck().get()).toBe(0);
+      expect(await w.db.prepare('SELECT COUNT(*) FROM operator_uploads').pluck().get()).toBe(0);
       expect(await keysIn(bucket)).toEqual([]);
     } finally {
       await w.server.close();

@@ -2,11 +2,10 @@ import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Fastify, { type FastifyInstance } from 'fastify';
 import app, { serverOptions, type TransportLimits } from '../src/app.ts';
-import { openDb } from '../src/db/index.ts';
 import { DEMO, demoPassword } from '../src/db/seed/demo.ts';
-import { seedIfEmpty } from '../src/db/seed/index.ts';
 import { CONTROL_REFUSED, NUMBER_REFUSED } from '../src/domain/input.ts';
 import { readSettings } from '../src/settings.ts';
+import { testDb } from './engine.ts';
 
 interface Schema {
   type?: string;
@@ -18,8 +17,7 @@ interface Schema {
 /** The whole server, seeded, as `npm start` builds it, with the body schema of every route. */
 async function build(limits?: TransportLimits) {
   const settings = { ...readSettings({}), database: ':memory:', appDist: '', seed: false };
-  const db = openDb(':memory:');
-  seedIfEmpty(db);
+  const db = await testDb('demo');
   const server = Fastify({ ...serverOptions(settings, limits), logger: false });
   const routes: { url: string; body?: Schema }[] = [];
   server.addHook('onRoute', (r) => {

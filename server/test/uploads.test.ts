@@ -65,7 +65,7 @@ describe('uploads', () => {
     const got = await server.inject({ method: 'GET', url: `/oss/${r.data!.url}` });
     expect(got.statusCode).toBe(200);
     expect(got.rawPayload.equals(data)).toBe(true);
-    expect(dbOf(server).prepare('SELECT member_id, size FROM uploads WHERE path = ?').get(r.data!.url)).toEqual({ member_id: m.id, size: data.length });
+    expect(await dbOf(server).prepare('SELECT member_id, size FROM uploads WHERE path = ?').get(r.data!.url)).toEqual({ member_id: m.id, size: data.length });
   });
 
   it.each([
@@ -95,7 +95,7 @@ describe('uploads', () => {
     expect(await upload('', PNG)).toMatchObject({ msg: '请先登录' });
     expect(await upload('not-a-token', PNG)).toMatchObject({ msg: '请先登录' });
     expect(await upload(m.token, PNG, 'a.png', { userId: String(m.id + 1) })).toMatchObject({ code: 0 });
-    expect(dbOf(server).prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(0);
+    expect(await dbOf(server).prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(0);
   });
 
   it('answers a JPEG poster for a video and never a poster for a picture', async () => {

@@ -10,8 +10,8 @@ export interface AuditCtx {
 }
 
 /** Writes one entry; called inside the change's own transaction so both land or neither. */
-export function audit(c: AuditCtx, action: string, target: string, before: unknown, after: unknown): void {
-  c.db
+export async function audit(c: AuditCtx, action: string, target: string, before: unknown, after: unknown): Promise<void> {
+  await c.db
     .prepare('INSERT INTO audit_log (operator_id, operator_account, action, target, before, after, ip, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
     .run(c.operator.id, c.operator.account, action, target, before === undefined ? null : JSON.stringify(before), after === undefined ? null : JSON.stringify(after), c.ip, Date.now());
 }
@@ -21,7 +21,7 @@ interface AuditRow extends Omit<ConsoleAuditEntry, 'before' | 'after'> {
   after: string | null;
 }
 
-export function listAudit(db: Db, q: ConsoleAuditQuery): ConsolePaged<ConsoleAuditEntry> {
+export async function listAudit(db: Db, q: ConsoleAuditQuery): Promise<ConsolePaged<ConsoleAuditEntry>> {
   const where: string[] = [];
   const args: unknown[] = [];
   if (q.operator) {
@@ -44,8 +44,8 @@ export function listAudit(db: Db, q: ConsoleAuditQuery): ConsolePaged<ConsoleAud
   }
   const w = where.length ? `WHERE ${where.join(' AND ')}` : '';
   const { limit, offset } = pageOf(q);
-  const total = db.prepare(`SELECT COUNT(*) FROM audit_log ${w}`).pluck().get(...args) as number;
-  const rows = db.prepare(`SELECT * FROM audit_log ${w} ORDER BY id DESC LIMIT ? OFFSET ?`).all(...args, limit, offset) as AuditRow[];
+  const total = await db.prepare(`SELECT COUNT(*) FROM audit_log ${w}`).pluck().get(...args) as number;
+  const rows = await db.prepare(`SELECT * FROM audit_log ${w} ORDER BY id DESC LIMIT ? OFFSET ?`).all(...args, limit, offset) as AuditRow[];
   return {
     data: rows.map((r) => ({ ...r, before: r.before == null ? null : JSON.parse(r.before), after: r.after == null ? null : JSON.parse(r.after) })),
     total,

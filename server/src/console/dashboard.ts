@@ -5,13 +5,13 @@ import { KIND, STATUS } from '../domain/orders.ts';
 import { dayText } from '../domain/time.ts';
 
 /** What waits for an operator: reviews, refund decisions, paid mall orders to hand over. */
-export function queueCounts(db: Db): ConsoleDashboard['queues'] {
-  const n = (sql: string, ...args: unknown[]) => db.prepare(sql).pluck().get(...args) as number;
+export async function queueCounts(db: Db): Promise<ConsoleDashboard['queues']> {
+  const n = async (sql: string, ...args: unknown[]) => await db.prepare(sql).pluck().get(...args) as number;
   return {
-    certifications: n('SELECT COUNT(*) FROM certifications WHERE status = 0'),
-    applications: n('SELECT COUNT(*) FROM shops WHERE check_status = 1'),
-    refunds: n('SELECT COUNT(*) FROM refunds WHERE status = 1'),
-    shipping: n('SELECT COUNT(*) FROM orders WHERE kind = ? AND status = ?', KIND.mall, STATUS.paid),
+    certifications: await n('SELECT COUNT(*) FROM certifications WHERE status = 0'),
+    applications: await n('SELECT COUNT(*) FROM shops WHERE check_status = 1'),
+    refunds: await n('SELECT COUNT(*) FROM refunds WHERE status = 1'),
+    shipping: await n('SELECT COUNT(*) FROM orders WHERE kind = ? AND status = ?', KIND.mall, STATUS.paid),
   };
 }
 
@@ -19,7 +19,7 @@ export function queueCounts(db: Db): ConsoleDashboard['queues'] {
  * The last `days` local days, today included. Orders and money count what was paid that day
  * (deposits are not sales); points issued and spent come from the ledger.
  */
-export function dashboard(db: Db, days: number, now = Date.now()): ConsoleDashboard {
+export async function dashboard(db: Db, days: number, now = Date.now()): Promise<ConsoleDashboard> {
   const today = new Date(now);
   const start = new Date(today.getFullYear(), today.getMonth(), today.getDate() - (days - 1)).getTime();
   const series = new Map<string, ConsoleDashboardDay & { cents: number }>();
@@ -28,11 +28,11 @@ export function dashboard(db: Db, days: number, now = Date.now()): ConsoleDashbo
     series.set(day, { day, newMembers: 0, orders: 0, money: '0.00', pointsIssued: 0, pointsSpent: 0, cents: 0 });
   }
   const at = (ms: number) => series.get(dayText(ms));
-  for (const ms of db.prepare('SELECT created_at FROM members WHERE created_at >= ?').pluck().all(start) as number[]) {
+  for (const ms of await db.prepare('SELECT created_at FROM members WHERE created_at >= ?').pluck().all(start) as number[]) {
     const d = at(ms);
     if (d) d.newMembers += 1;
   }
-  const paid = db.prepare('SELECT pay_time, pay_price FROM orders WHERE kind != ? AND pay_time >= ?').all(KIND.deposit, start) as { pay_time: number; pay_price: number }[];
+  const paid = await db.prepare('SELECT pay_time, pay_price FROM orders WHERE kind != ? AND pay_time >= ?').all(KIND.deposit, start) as { pay_time: number; pay_price: number }[];
   for (const o of paid) {
     const d = at(o.pay_time);
     if (d) {
@@ -40,13 +40,13 @@ export function dashboard(db: Db, days: number, now = Date.now()): ConsoleDashbo
       d.cents += o.pay_price;
     }
   }
-  for (const l of db.prepare('SELECT delta, created_at FROM score_logs WHERE created_at >= ?').all(start) as { delta: number; created_at: number }[]) {
+  for (const l of await db.prepare('SELECT delta, created_at FROM score_logs WHERE created_at >= ?').all(start) as { delta: number; created_at: number }[]) {
     const d = at(l.created_at);
     if (!d) continue;
     if (l.delta > 0) d.pointsIssued += l.delta;
     else d.pointsSpent -= l.delta;
   }
-  const totals = db
+  const totals = await db
     .prepare(
       `SELECT (SELECT COUNT(*) FROM members WHERE cancelled_at IS NULL) AS members,
          (SELECT COUNT(*) FROM orders WHERE kind != ? AND pay_time IS NOT NULL) AS orders,
@@ -58,6 +58,6 @@ export function dashboard(db: Db, days: number, now = Date.now()): ConsoleDashbo
   return {
     totals: { members: totals.members, orders: totals.orders, money: yuan(totals.cents), pointsIssued: totals.issued, pointsSpent: totals.spent },
     series: [...series.values()].map(({ cents, ...d }) => ({ ...d, money: yuan(cents) })),
-    queues: queueCounts(db),
+    queues: await queueCounts(db),
   };
 }

@@ -41,7 +41,7 @@ interface RouteOpts {
  */
 function guard(app: FastifyInstance, area: Area, change: boolean) {
   return async (req: FastifyRequest) => {
-    const s = findSession(app.db, req, app.consoleSettings.idleMs);
+    const s = await findSession(app.db, req, app.consoleSettings.idleMs);
     if (!s) throw new ApiError(NO_SESSION, CONSOLE_NO_SESSION);
     if (!mayUse(s.operator.role, area)) throw new ApiError(NO_RIGHT, CONSOLE_NO_RIGHT);
     if (change && !csrfMatches(req.headers[CONSOLE_CSRF_HEADER], s.csrf)) throw new ApiError(BAD_CSRF);
@@ -82,14 +82,23 @@ export function consolePost<B = Record<string, never>, P = Params>(
  * One change with its audit entry in one transaction: the record is read before and after,
  * and nothing is written to either when the change is refused.
  */
-export function change<T>(c: OpCtx, action: string, target: string | (() => string), read: () => unknown, run: () => T): T {
-  return c.db.transaction(() => {
-    const before = read();
-    const out = run();
+export async function change<T>(
+  c: OpCtx,
+  action: string,
+  target: string | (() => string),
+  read: (c: OpCtx) => Promise<unknown> | unknown,
+  run: (c: OpCtx) => Promise<T> | T,
+): Promise<T> {
+  // Both are given the context of the transaction. It holds the write before the first read, so
+  // "before" is what was changed.
+  return await c.db.transaction(async (db) => {
+    const tc = { ...c, db };
+    const before = await read(tc);
+    const out = await run(tc);
     // a record that the change creates is named only once it exists
-    audit(c, action, typeof target === 'function' ? target() : target, before ?? null, read() ?? null);
+    await audit(tc, action, typeof target === 'function' ? target() : target, before ?? null, (await read(tc)) ?? null);
     return out;
-  }).immediate(); // the write lock comes before the first read, so "before" is what was changed
+  });
 }
 
 /** The text an operator reads when another operator has decided the item first. */

@@ -56,7 +56,7 @@ interface ListFilter {
   memberId?: number;
 }
 
-export function listOrders(db: Db, f: ListFilter, page: { page?: number; limit?: number }): ConsolePaged<ConsoleOrder> {
+export async function listOrders(db: Db, f: ListFilter, page: { page?: number; limit?: number }): Promise<ConsolePaged<ConsoleOrder>> {
   const where = ['o.kind = ?'];
   const args: unknown[] = [KIND_OF[f.kind]];
   const add = (sql: string, ...v: unknown[]) => {
@@ -76,41 +76,41 @@ export function listOrders(db: Db, f: ListFilter, page: { page?: number; limit?:
   }
   const w = where.join(' AND ');
   const { limit, offset } = pageOf(page);
-  const total = db.prepare(`SELECT COUNT(*) FROM orders o JOIN members m ON m.id = o.member_id WHERE ${w}`).pluck().get(...args) as number;
-  const rows = db.prepare(`${SELECT} WHERE ${w} ORDER BY o.id DESC LIMIT ? OFFSET ?`).all(...args, limit, offset) as Row[];
+  const total = await db.prepare(`SELECT COUNT(*) FROM orders o JOIN members m ON m.id = o.member_id WHERE ${w}`).pluck().get(...args) as number;
+  const rows = await db.prepare(`${SELECT} WHERE ${w} ORDER BY o.id DESC LIMIT ? OFFSET ?`).all(...args, limit, offset) as Row[];
   return { data: rows.map(orderOut), total };
 }
 
 /** Approved merchants whose name holds the words, for the shop filter. */
-export function shopOptions(db: Db, q = ''): ConsoleShopOption[] {
+export async function shopOptions(db: Db, q = ''): Promise<ConsoleShopOption[]> {
   const word = q.trim();
-  return db
+  return await db
     .prepare(`SELECT id, name FROM shops WHERE type = 3 AND check_status = 2 ${word ? "AND name LIKE ? ESCAPE '\\'" : ''} ORDER BY name, id LIMIT 50`)
     .all(...(word ? [likePattern(word)] : [])) as ConsoleShopOption[];
 }
 
-export const mallOrders = (db: Db, q: ConsoleMallOrderQuery) =>
-  listOrders(db, { kind: 'mall', status: q.status, shopId: q.shop_id, way: q.way, from: q.from, to: q.to, q: q.q }, q);
+export const mallOrders = async (db: Db, q: ConsoleMallOrderQuery) =>
+  await listOrders(db, { kind: 'mall', status: q.status, shopId: q.shop_id, way: q.way, from: q.from, to: q.to, q: q.q }, q);
 
-export const kindOrders = (db: Db, kind: 'service' | 'demand', q: ConsoleOrderQuery) => listOrders(db, { kind, status: q.status, q: q.q }, q);
+export const kindOrders = async (db: Db, kind: 'service' | 'demand', q: ConsoleOrderQuery) => await listOrders(db, { kind, status: q.status, q: q.q }, q);
 
-function orderRow(db: Db, id: number, kind: ConsoleOrderKind | null): Row {
-  const r = db.prepare(`${SELECT} WHERE o.id = ?`).get(id) as Row | undefined;
+async function orderRow(db: Db, id: number, kind: ConsoleOrderKind | null): Promise<Row> {
+  const r = await db.prepare(`${SELECT} WHERE o.id = ?`).get(id) as Row | undefined;
   if (!r || (kind && r.kind !== KIND_OF[kind])) throw new ApiError(ORDER_MISSING);
   return r;
 }
 
-export function orderDetail(db: Db, id: number, kind: ConsoleOrderKind | null = null): ConsoleOrderDetail {
-  const r = orderRow(db, id, kind);
-  const lines = db.prepare('SELECT product_id, name, head_image, price, score, spec_text, num FROM order_lines WHERE order_id = ? ORDER BY id').all(r.id) as {
+export async function orderDetail(db: Db, id: number, kind: ConsoleOrderKind | null = null): Promise<ConsoleOrderDetail> {
+  const r = await orderRow(db, id, kind);
+  const lines = await db.prepare('SELECT product_id, name, head_image, price, score, spec_text, num FROM order_lines WHERE order_id = ? ORDER BY id').all(r.id) as {
     product_id: number; name: string; head_image: string; price: number; score: number; spec_text: string; num: number;
   }[];
   const p = r.payment_id
-    ? (db.prepare('SELECT pay_no, amount, score, pay_type, created_at FROM payments WHERE id = ?').get(r.payment_id) as
+    ? (await db.prepare('SELECT pay_no, amount, score, pay_type, created_at FROM payments WHERE id = ?').get(r.payment_id) as
         | { pay_no: string; amount: number; score: number; pay_type: number; created_at: number }
         | undefined)
     : undefined;
-  const refunds = (db.prepare(`${REFUND_SELECT} WHERE r.order_id = ? ORDER BY r.id DESC`).all(r.id) as RefundRow[]).map(refundOut);
+  const refunds = (await db.prepare(`${REFUND_SELECT} WHERE r.order_id = ? ORDER BY r.id DESC`).all(r.id) as RefundRow[]).map(refundOut);
   return {
     ...orderOut(r),
     lines: lines.map((l) => ({ ...l, price: yuan(l.price) })),
@@ -120,31 +120,31 @@ export function orderDetail(db: Db, id: number, kind: ConsoleOrderKind | null = 
 }
 
 /** A paid mall order handed over: "ship" sends a delivery out, "ready" puts a pickup order at the counter. */
-export function handOver(c: OpCtx, id: number, how: 'ship' | 'ready'): ConsoleOrderDetail {
-  const read = () => orderDetail(c.db, id, 'mall');
-  return change(c, `mall-order.${how}`, `order:${id}`, read, () => {
-    const o = read();
+export async function handOver(c: OpCtx, id: number, how: 'ship' | 'ready'): Promise<ConsoleOrderDetail> {
+  const read = async (c: OpCtx) => await orderDetail(c.db, id, 'mall');
+  return await change(c, `mall-order.${how}`, `order:${id}`, read, async (c) => {
+    const o = await read(c);
     if (o.status !== STATUS.paid) throw new ApiError(o.status === STATUS.unpaid ? '订单尚未支付' : '该订单已处理，请刷新后查看');
     if (how === 'ship' && o.send_way !== 2) throw new ApiError('自提订单请使用“备货完成”');
     if (how === 'ready' && o.send_way !== 1) throw new ApiError('配送订单请使用“发货”');
-    shipOrder(c.db, o.order_no);
-    return read();
+    await shipOrder(c.db, o.order_no);
+    return await read(c);
   });
 }
 
 /** The platform cancels an unpaid service or demand order, with the reason kept on the order. */
-export function cancelByPlatform(c: OpCtx, id: number, kind: 'service' | 'demand', reason: string): ConsoleOrderDetail {
+export async function cancelByPlatform(c: OpCtx, id: number, kind: 'service' | 'demand', reason: string): Promise<ConsoleOrderDetail> {
   if (!reason.trim()) throw new ApiError('请填写取消原因');
-  const read = () => orderDetail(c.db, id, kind);
-  return change(c, `${kind}-order.cancel`, `order:${id}`, read, () => {
-    const o = read();
+  const read = async (c: OpCtx) => await orderDetail(c.db, id, kind);
+  return await change(c, `${kind}-order.cancel`, `order:${id}`, read, async (c) => {
+    const o = await read(c);
     if (!o.actions.includes('cancel')) throw new ApiError('只有待支付的订单可以取消');
     const now = Date.now();
-    const info = c.db
+    const info = await c.db
       .prepare('UPDATE orders SET status = ?, cancel_time = ?, cancel_reason = ?, updated_at = ? WHERE id = ? AND status = ?')
       .run(STATUS.cancelled, now, reason.trim(), now, id, STATUS.unpaid);
     if (info.changes === 0) throw new ApiError('订单状态已变化，请刷新后重试');
-    return read();
+    return read(c);
   });
 }
 
@@ -183,31 +183,31 @@ function refundOut(r: RefundRow): ConsoleRefund {
   };
 }
 
-export function listRefunds(db: Db, q: ConsoleRefundQuery): ConsolePaged<ConsoleRefund> {
+export async function listRefunds(db: Db, q: ConsoleRefundQuery): Promise<ConsolePaged<ConsoleRefund>> {
   const w = q.status ? 'WHERE r.status = ?' : '';
   const args = q.status ? [REFUND_STATUS[q.status]] : [];
   const { limit, offset } = pageOf(q);
-  const total = db.prepare(`SELECT COUNT(*) FROM refunds r ${w}`).pluck().get(...args) as number;
-  const rows = db
+  const total = await db.prepare(`SELECT COUNT(*) FROM refunds r ${w}`).pluck().get(...args) as number;
+  const rows = await db
     .prepare(`${REFUND_SELECT} ${w} ORDER BY r.status = 1 DESC, CASE WHEN r.status = 1 THEN r.created_at ELSE -COALESCE(r.decided_at, r.created_at) END, r.id LIMIT ? OFFSET ?`)
     .all(...args, limit, offset) as RefundRow[];
   return { data: rows.map(refundOut), total };
 }
 
-export function refundDetail(db: Db, id: number): ConsoleRefundDetail {
-  const r = db.prepare(`${REFUND_SELECT} WHERE r.id = ?`).get(id) as RefundRow | undefined;
+export async function refundDetail(db: Db, id: number): Promise<ConsoleRefundDetail> {
+  const r = await db.prepare(`${REFUND_SELECT} WHERE r.id = ?`).get(id) as RefundRow | undefined;
   if (!r) throw new ApiError('退款申请不存在');
-  return { ...refundOut(r), order: orderDetail(db, r.order_id) };
+  return { ...refundOut(r), order: await orderDetail(db, r.order_id) };
 }
 
 /** Grants (points back, as the member side rules) or refuses a refund through the one refund rule. */
-export function decideRefundById(c: OpCtx, id: number, grant: boolean, reason = ''): ConsoleRefundDetail {
+export async function decideRefundById(c: OpCtx, id: number, grant: boolean, reason = ''): Promise<ConsoleRefundDetail> {
   if (!grant && !reason.trim()) throw new ApiError('请填写拒绝原因');
-  const read = () => refundDetail(c.db, id);
-  return change(c, grant ? 'refund.grant' : 'refund.refuse', `refund:${id}`, read, () => {
-    const r = read();
+  const read = async (c: OpCtx) => await refundDetail(c.db, id);
+  return await change(c, grant ? 'refund.grant' : 'refund.refuse', `refund:${id}`, read, async (c) => {
+    const r = await read(c);
     if (r.status !== 'pending' || r.order.status !== STATUS.refunding) throw new ApiError(TAKEN);
-    decideRefund(c.db, r.order_no, grant, reason);
-    return read();
+    await decideRefund(c.db, r.order_no, grant, reason);
+    return await read(c);
   });
 }

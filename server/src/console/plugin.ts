@@ -46,112 +46,112 @@ const consoleApi: FastifyPluginAsync = async (app) => {
     const { db } = app;
     const { account, password } = req.body as ConsoleLoginBody;
     const key = account.trim().toLowerCase();
-    const locked = Math.max(lockRemaining(db, ACCOUNT_SCOPE, key), lockRemaining(db, ADDRESS_SCOPE, req.ip));
+    const locked = Math.max(await lockRemaining(db, ACCOUNT_SCOPE, key), await lockRemaining(db, ADDRESS_SCOPE, req.ip));
     if (locked > 0) throw new ApiError(lockedText(locked));
     const operator = await checkOperator(db, account.trim(), password);
     if (!operator) {
-      recordFailure(db, ACCOUNT_SCOPE, key, ACCOUNT_POLICY);
-      recordFailure(db, ADDRESS_SCOPE, req.ip, ADDRESS_POLICY);
+      await recordFailure(db, ACCOUNT_SCOPE, key, ACCOUNT_POLICY);
+      await recordFailure(db, ADDRESS_SCOPE, req.ip, ADDRESS_POLICY);
       throw new ApiError(LOGIN_FAILED);
     }
-    clearFailures(db, ACCOUNT_SCOPE, key);
-    const csrf = openSession(db, reply, operator.id, req.ip, secure);
+    await clearFailures(db, ACCOUNT_SCOPE, key);
+    const csrf = await openSession(db, reply, operator.id, req.ip, secure);
     // not a change, but the log then also says who was signed in when
-    audit({ db, operator, ip: req.ip }, 'session.login', `operator:${operator.id}`, null, null);
+    await audit({ db, operator, ip: req.ip }, 'session.login', `operator:${operator.id}`, null, null);
     return { code: 1, msg: '登录成功', data: sessionOf(operator, csrf) };
   });
 
   app.get('/session', async (req) => {
-    const s = findSession(app.db, req, app.consoleSettings.idleMs);
+    const s = await findSession(app.db, req, app.consoleSettings.idleMs);
     if (!s) throw new ApiError(NO_SESSION, CONSOLE_NO_SESSION);
     return { code: 1, msg: '操作成功', data: sessionOf(s.operator, s.csrf) };
   });
 
-  consolePost(app, '/session/logout', { area: 'dashboard' }, (_b, _p, c) => {
-    closeSession(c.db, c.reply, c.session.tokenHash, secure);
+  consolePost(app, '/session/logout', { area: 'dashboard' }, async (_b, _p, c) => {
+    await closeSession(c.db, c.reply, c.session.tokenHash, secure);
     return null;
   });
 
-  consoleGet<ConsoleDashboardQuery>(app, '/dashboard', { area: 'dashboard', schema: { querystring: ConsoleDashboardQuery } }, (q, _p, c) =>
-    dashboard(c.db, q.days ?? 30),
+  consoleGet<ConsoleDashboardQuery>(app, '/dashboard', { area: 'dashboard', schema: { querystring: ConsoleDashboardQuery } }, async (q, _p, c) =>
+    await dashboard(c.db, q.days ?? 30),
   );
 
   // ---- reviews
 
-  consoleGet<ConsoleCertQuery>(app, '/certifications', { area: 'reviews', schema: { querystring: ConsoleCertQuery } }, (q, _p, c) =>
-    reviews.listCertifications(c.db, q),
+  consoleGet<ConsoleCertQuery>(app, '/certifications', { area: 'reviews', schema: { querystring: ConsoleCertQuery } }, async (q, _p, c) =>
+    await reviews.listCertifications(c.db, q),
   );
-  consoleGet<object, IdParams>(app, '/certifications/:id', { area: 'reviews', schema: ByNumber }, (_q, p, c) => reviews.certification(c.db, p.id));
-  consolePost<object, IdParams>(app, '/certifications/:id/approve', { area: 'reviews', schema: ByNumber }, (_b, p, c) =>
-    reviews.decideCertification(c, p.id, true),
+  consoleGet<object, IdParams>(app, '/certifications/:id', { area: 'reviews', schema: ByNumber }, async (_q, p, c) => await reviews.certification(c.db, p.id));
+  consolePost<object, IdParams>(app, '/certifications/:id/approve', { area: 'reviews', schema: ByNumber }, async (_b, p, c) =>
+    await reviews.decideCertification(c, p.id, true),
   );
-  consolePost<ConsoleReasonBody, IdParams>(app, '/certifications/:id/reject', { area: 'reviews', schema: { ...ByNumber, body: ConsoleReasonBody } }, (b, p, c) =>
-    reviews.decideCertification(c, p.id, false, b.reason),
+  consolePost<ConsoleReasonBody, IdParams>(app, '/certifications/:id/reject', { area: 'reviews', schema: { ...ByNumber, body: ConsoleReasonBody } }, async (b, p, c) =>
+    await reviews.decideCertification(c, p.id, false, b.reason),
   );
 
-  consoleGet<ConsoleApplicationQuery>(app, '/applications', { area: 'reviews', schema: { querystring: ConsoleApplicationQuery } }, (q, _p, c) =>
-    reviews.listApplications(c.db, q),
+  consoleGet<ConsoleApplicationQuery>(app, '/applications', { area: 'reviews', schema: { querystring: ConsoleApplicationQuery } }, async (q, _p, c) =>
+    await reviews.listApplications(c.db, q),
   );
-  consoleGet<object, IdParams>(app, '/applications/:id', { area: 'reviews', schema: ByNumber }, (_q, p, c) => reviews.application(c.db, p.id));
+  consoleGet<object, IdParams>(app, '/applications/:id', { area: 'reviews', schema: ByNumber }, async (_q, p, c) => await reviews.application(c.db, p.id));
   consolePost<ConsoleApproveApplicationBody, IdParams>(
     app, '/applications/:id/approve', { area: 'reviews', schema: { ...ByNumber, body: ConsoleApproveApplicationBody } },
-    (b, p, c) => reviews.decideApplication(c, p.id, true, { shopCateId: b.shop_cate_id }),
+    async (b, p, c) => await reviews.decideApplication(c, p.id, true, { shopCateId: b.shop_cate_id }),
   );
-  consolePost<ConsoleReasonBody, IdParams>(app, '/applications/:id/reject', { area: 'reviews', schema: { ...ByNumber, body: ConsoleReasonBody } }, (b, p, c) =>
-    reviews.decideApplication(c, p.id, false, { reason: b.reason }),
+  consolePost<ConsoleReasonBody, IdParams>(app, '/applications/:id/reject', { area: 'reviews', schema: { ...ByNumber, body: ConsoleReasonBody } }, async (b, p, c) =>
+    await reviews.decideApplication(c, p.id, false, { reason: b.reason }),
   );
 
   // ---- customer service: refunds, orders, members
 
-  consoleGet<ConsoleRefundQuery>(app, '/refunds', { area: 'service', schema: { querystring: ConsoleRefundQuery } }, (q, _p, c) => orders.listRefunds(c.db, q));
-  consoleGet<object, IdParams>(app, '/refunds/:id', { area: 'service', schema: ByNumber }, (_q, p, c) => orders.refundDetail(c.db, p.id));
-  consolePost<object, IdParams>(app, '/refunds/:id/grant', { area: 'service', schema: ByNumber }, (_b, p, c) => orders.decideRefundById(c, p.id, true));
-  consolePost<ConsoleReasonBody, IdParams>(app, '/refunds/:id/refuse', { area: 'service', schema: { ...ByNumber, body: ConsoleReasonBody } }, (b, p, c) =>
-    orders.decideRefundById(c, p.id, false, b.reason),
+  consoleGet<ConsoleRefundQuery>(app, '/refunds', { area: 'service', schema: { querystring: ConsoleRefundQuery } }, async (q, _p, c) => await orders.listRefunds(c.db, q));
+  consoleGet<object, IdParams>(app, '/refunds/:id', { area: 'service', schema: ByNumber }, async (_q, p, c) => await orders.refundDetail(c.db, p.id));
+  consolePost<object, IdParams>(app, '/refunds/:id/grant', { area: 'service', schema: ByNumber }, async (_b, p, c) => await orders.decideRefundById(c, p.id, true));
+  consolePost<ConsoleReasonBody, IdParams>(app, '/refunds/:id/refuse', { area: 'service', schema: { ...ByNumber, body: ConsoleReasonBody } }, async (b, p, c) =>
+    await orders.decideRefundById(c, p.id, false, b.reason),
   );
 
-  consoleGet<ConsoleShopQuery>(app, '/shops', { area: 'service', schema: { querystring: ConsoleShopQuery } }, (q, _p, c) => orders.shopOptions(c.db, q.q));
-  consoleGet<ConsoleMallOrderQuery>(app, '/mall-orders', { area: 'service', schema: { querystring: ConsoleMallOrderQuery } }, (q, _p, c) =>
-    orders.mallOrders(c.db, q),
+  consoleGet<ConsoleShopQuery>(app, '/shops', { area: 'service', schema: { querystring: ConsoleShopQuery } }, async (q, _p, c) => await orders.shopOptions(c.db, q.q));
+  consoleGet<ConsoleMallOrderQuery>(app, '/mall-orders', { area: 'service', schema: { querystring: ConsoleMallOrderQuery } }, async (q, _p, c) =>
+    await orders.mallOrders(c.db, q),
   );
-  consoleGet<object, IdParams>(app, '/mall-orders/:id', { area: 'service', schema: ByNumber }, (_q, p, c) => orders.orderDetail(c.db, p.id, 'mall'));
-  consolePost<object, IdParams>(app, '/mall-orders/:id/ship', { area: 'service', schema: ByNumber }, (_b, p, c) => orders.handOver(c, p.id, 'ship'));
-  consolePost<object, IdParams>(app, '/mall-orders/:id/ready', { area: 'service', schema: ByNumber }, (_b, p, c) => orders.handOver(c, p.id, 'ready'));
+  consoleGet<object, IdParams>(app, '/mall-orders/:id', { area: 'service', schema: ByNumber }, async (_q, p, c) => await orders.orderDetail(c.db, p.id, 'mall'));
+  consolePost<object, IdParams>(app, '/mall-orders/:id/ship', { area: 'service', schema: ByNumber }, async (_b, p, c) => await orders.handOver(c, p.id, 'ship'));
+  consolePost<object, IdParams>(app, '/mall-orders/:id/ready', { area: 'service', schema: ByNumber }, async (_b, p, c) => await orders.handOver(c, p.id, 'ready'));
 
   for (const kind of ['service', 'demand'] as const) {
-    consoleGet<ConsoleOrderQuery>(app, `/${kind}-orders`, { area: 'service', schema: { querystring: ConsoleOrderQuery } }, (q, _p, c) =>
-      orders.kindOrders(c.db, kind, q),
+    consoleGet<ConsoleOrderQuery>(app, `/${kind}-orders`, { area: 'service', schema: { querystring: ConsoleOrderQuery } }, async (q, _p, c) =>
+      await orders.kindOrders(c.db, kind, q),
     );
-    consoleGet<object, IdParams>(app, `/${kind}-orders/:id`, { area: 'service', schema: ByNumber }, (_q, p, c) => orders.orderDetail(c.db, p.id, kind));
-    consolePost<ConsoleReasonBody, IdParams>(app, `/${kind}-orders/:id/cancel`, { area: 'service', schema: { ...ByNumber, body: ConsoleReasonBody } }, (b, p, c) =>
-      orders.cancelByPlatform(c, p.id, kind, b.reason),
+    consoleGet<object, IdParams>(app, `/${kind}-orders/:id`, { area: 'service', schema: ByNumber }, async (_q, p, c) => await orders.orderDetail(c.db, p.id, kind));
+    consolePost<ConsoleReasonBody, IdParams>(app, `/${kind}-orders/:id/cancel`, { area: 'service', schema: { ...ByNumber, body: ConsoleReasonBody } }, async (b, p, c) =>
+      await orders.cancelByPlatform(c, p.id, kind, b.reason),
     );
   }
 
-  consoleGet<ConsoleMemberQuery>(app, '/members', { area: 'service', schema: { querystring: ConsoleMemberQuery } }, (q, _p, c) => members.listMembers(c.db, q));
-  consoleGet<object, IdParams>(app, '/members/:id', { area: 'service', schema: ByNumber }, (_q, p, c) => members.memberDetail(c.db, p.id));
-  consolePost<ConsolePointsBody, IdParams>(app, '/members/:id/points', { area: 'service', schema: { ...ByNumber, body: ConsolePointsBody } }, (b, p, c) =>
-    members.adjustPoints(c, p.id, b.delta, b.reason),
+  consoleGet<ConsoleMemberQuery>(app, '/members', { area: 'service', schema: { querystring: ConsoleMemberQuery } }, async (q, _p, c) => await members.listMembers(c.db, q));
+  consoleGet<object, IdParams>(app, '/members/:id', { area: 'service', schema: ByNumber }, async (_q, p, c) => await members.memberDetail(c.db, p.id));
+  consolePost<ConsolePointsBody, IdParams>(app, '/members/:id/points', { area: 'service', schema: { ...ByNumber, body: ConsolePointsBody } }, async (b, p, c) =>
+    await members.adjustPoints(c, p.id, b.delta, b.reason),
   );
-  consolePost<object, IdParams>(app, '/members/:id/disable', { area: 'service', schema: ByNumber }, (_b, p, c) => members.setDisabled(c, p.id, true));
-  consolePost<object, IdParams>(app, '/members/:id/enable', { area: 'service', schema: ByNumber }, (_b, p, c) => members.setDisabled(c, p.id, false));
+  consolePost<object, IdParams>(app, '/members/:id/disable', { area: 'service', schema: ByNumber }, async (_b, p, c) => await members.setDisabled(c, p.id, true));
+  consolePost<object, IdParams>(app, '/members/:id/enable', { area: 'service', schema: ByNumber }, async (_b, p, c) => await members.setDisabled(c, p.id, false));
 
   // ---- content and configuration
 
   const LocQuery = Type.Object({ loc: Type.Optional(Type.Integer({ minimum: 1, maximum: 4 })) });
-  consoleGet<{ loc?: number }>(app, '/banners', { area: 'content', schema: { querystring: LocQuery } }, (q, _p, c) => content.listBanners(c.db, q.loc));
-  consolePost<ConsoleBannerBody>(app, '/banners', { area: 'content', schema: { body: ConsoleBannerBody } }, (b, _p, c) => content.saveBanner(c, b));
-  consolePost<object, IdParams>(app, '/banners/:id/delete', { area: 'content', schema: ByNumber }, (_b, p, c) => content.deleteBanner(c, p.id));
+  consoleGet<{ loc?: number }>(app, '/banners', { area: 'content', schema: { querystring: LocQuery } }, async (q, _p, c) => await content.listBanners(c.db, q.loc));
+  consolePost<ConsoleBannerBody>(app, '/banners', { area: 'content', schema: { body: ConsoleBannerBody } }, async (b, _p, c) => await content.saveBanner(c, b));
+  consolePost<object, IdParams>(app, '/banners/:id/delete', { area: 'content', schema: ByNumber }, async (_b, p, c) => await content.deleteBanner(c, p.id));
 
-  consoleGet<ConsolePageQuery>(app, '/articles', { area: 'content', schema: { querystring: ConsolePageQuery } }, (q, _p, c) => content.listArticles(c.db, q));
-  consoleGet<object, IdParams>(app, '/articles/:id', { area: 'content', schema: ByNumber }, (_q, p, c) => content.article(c.db, p.id));
-  consolePost<ConsoleArticleBody>(app, '/articles', { area: 'content', schema: { body: ConsoleArticleBody } }, (b, _p, c) => content.saveArticle(c, b));
-  consolePost<object, IdParams>(app, '/articles/:id/delete', { area: 'content', schema: ByNumber }, (_b, p, c) => content.deleteArticle(c, p.id));
+  consoleGet<ConsolePageQuery>(app, '/articles', { area: 'content', schema: { querystring: ConsolePageQuery } }, async (q, _p, c) => await content.listArticles(c.db, q));
+  consoleGet<object, IdParams>(app, '/articles/:id', { area: 'content', schema: ByNumber }, async (_q, p, c) => await content.article(c.db, p.id));
+  consolePost<ConsoleArticleBody>(app, '/articles', { area: 'content', schema: { body: ConsoleArticleBody } }, async (b, _p, c) => await content.saveArticle(c, b));
+  consolePost<object, IdParams>(app, '/articles/:id/delete', { area: 'content', schema: ByNumber }, async (_b, p, c) => await content.deleteArticle(c, p.id));
 
-  consoleGet(app, '/pages', { area: 'content' }, (_q, _p, c) => content.listPages(c.db));
-  consoleGet<object, { key: string }>(app, '/pages/:key', { area: 'content', schema: ByKey }, (_q, p, c) => content.page(c.db, p.key));
-  consolePost<ConsolePageBody, { key: string }>(app, '/pages/:key', { area: 'content', schema: { ...ByKey, body: ConsolePageBody } }, (b, p, c) =>
-    content.savePage(c, p.key, b),
+  consoleGet(app, '/pages', { area: 'content' }, async (_q, _p, c) => await content.listPages(c.db));
+  consoleGet<object, { key: string }>(app, '/pages/:key', { area: 'content', schema: ByKey }, async (_q, p, c) => await content.page(c.db, p.key));
+  consolePost<ConsolePageBody, { key: string }>(app, '/pages/:key', { area: 'content', schema: { ...ByKey, body: ConsolePageBody } }, async (b, p, c) =>
+    await content.savePage(c, p.key, b),
   );
 
   const lists = [
@@ -163,21 +163,21 @@ const consoleApi: FastifyPluginAsync = async (app) => {
   for (const [path, list, body, save, remove] of lists) {
     consoleGet(app, path, { area: 'content' }, (_q, _p, c) => list(c.db));
     consolePost<never>(app, path, { area: 'content', schema: { body } }, (b, _p, c) => (save as (c: unknown, b: unknown) => unknown)(c, b));
-    consolePost<object, IdParams>(app, `${path}/:id/delete`, { area: 'content', schema: ByNumber }, (_b, p, c) => remove(c, p.id));
+    consolePost<object, IdParams>(app, `${path}/:id/delete`, { area: 'content', schema: ByNumber }, async (_b, p, c) => await remove(c, p.id));
   }
 
-  consoleGet(app, '/config', { area: 'content' }, (_q, _p, c) => content.readConfig(c.db));
-  consolePost<ConsoleConfig>(app, '/config', { area: 'content', schema: { body: ConsoleConfig } }, (b, _p, c) => content.saveConfig(c, b));
+  consoleGet(app, '/config', { area: 'content' }, async (_q, _p, c) => await content.readConfig(c.db));
+  consolePost<ConsoleConfig>(app, '/config', { area: 'content', schema: { body: ConsoleConfig } }, async (b, _p, c) => await content.saveConfig(c, b));
 
   consolePost(app, '/upload', { area: 'content' }, async (_b, _p, c) => {
     const url = await receivePicture(c.db, c.settings, c.operator.id, c.req);
-    change(c, 'upload', url, () => null, () => url);
+    await change(c, 'upload', url, () => null, () => url);
     return { url };
   });
 
   // ---- audit log
 
-  consoleGet<ConsoleAuditQuery>(app, '/audit', { area: 'audit', schema: { querystring: ConsoleAuditQuery } }, (q, _p, c) => listAudit(c.db, q));
+  consoleGet<ConsoleAuditQuery>(app, '/audit', { area: 'audit', schema: { querystring: ConsoleAuditQuery } }, async (q, _p, c) => await listAudit(c.db, q));
 };
 
 export default consoleApi;

@@ -47,7 +47,7 @@ function certOut(r: CertRow): ConsoleCertification {
   };
 }
 
-export function listCertifications(db: Db, q: ConsoleCertQuery): ConsolePaged<ConsoleCertification> {
+export async function listCertifications(db: Db, q: ConsoleCertQuery): Promise<ConsolePaged<ConsoleCertification>> {
   const where: string[] = [];
   const args: unknown[] = [];
   if (q.status) {
@@ -61,27 +61,27 @@ export function listCertifications(db: Db, q: ConsoleCertQuery): ConsolePaged<Co
   }
   const w = where.length ? `WHERE ${where.join(' AND ')}` : '';
   const { limit, offset } = pageOf(q);
-  const total = db.prepare(`SELECT COUNT(*) FROM certifications c JOIN members m ON m.id = c.member_id ${w}`).pluck().get(...args) as number;
+  const total = await db.prepare(`SELECT COUNT(*) FROM certifications c JOIN members m ON m.id = c.member_id ${w}`).pluck().get(...args) as number;
   // Waiting ones oldest first, so the queue is worked in order; decided ones newest first.
-  const rows = db.prepare(`${CERT_SELECT} ${w} ORDER BY c.status = 0 DESC, CASE WHEN c.status = 0 THEN c.submitted_at ELSE -COALESCE(c.reviewed_at, c.submitted_at) END, c.member_id LIMIT ? OFFSET ?`)
+  const rows = await db.prepare(`${CERT_SELECT} ${w} ORDER BY c.status = 0 DESC, CASE WHEN c.status = 0 THEN c.submitted_at ELSE -COALESCE(c.reviewed_at, c.submitted_at) END, c.member_id LIMIT ? OFFSET ?`)
     .all(...args, limit, offset) as CertRow[];
   return { data: rows.map(certOut), total };
 }
 
-export function certification(db: Db, memberId: number): ConsoleCertification {
-  const r = db.prepare(`${CERT_SELECT} WHERE c.member_id = ?`).get(memberId) as CertRow | undefined;
+export async function certification(db: Db, memberId: number): Promise<ConsoleCertification> {
+  const r = await db.prepare(`${CERT_SELECT} WHERE c.member_id = ?`).get(memberId) as CertRow | undefined;
   if (!r) throw new ApiError('认证记录不存在');
   return certOut(r);
 }
 
 /** Decides a certification through the member side's own rule; the loser of a race is told it is decided. */
-export function decideCertification(c: OpCtx, memberId: number, approve: boolean, reason = ''): ConsoleCertification {
+export async function decideCertification(c: OpCtx, memberId: number, approve: boolean, reason = ''): Promise<ConsoleCertification> {
   if (!approve && !reason.trim()) throw new ApiError('请填写驳回原因');
-  const read = () => certification(c.db, memberId);
-  return change(c, approve ? 'certification.approve' : 'certification.reject', `certification:${memberId}`, read, () => {
-    if (read().status !== 'pending') throw new ApiError(TAKEN);
-    reviewCertification(c.db, memberId, approve, reason);
-    return read();
+  const read = async (c: OpCtx) => await certification(c.db, memberId);
+  return await change(c, approve ? 'certification.approve' : 'certification.reject', `certification:${memberId}`, read, async (c) => {
+    if ((await read(c)).status !== 'pending') throw new ApiError(TAKEN);
+    await reviewCertification(c.db, memberId, approve, reason);
+    return await read(c);
   });
 }
 
@@ -92,24 +92,24 @@ const typeKind = (t: number): ConsoleApplicationKind => (t === SHOP_TYPE.merchan
 const CHECK_OF: Record<ConsoleReviewStatus, number> = { pending: CHECK.review, approved: CHECK.approved, rejected: CHECK.rejected };
 const checkName = (s: number): ConsoleReviewStatus => (s === CHECK.approved ? 'approved' : s === CHECK.rejected ? 'rejected' : 'pending');
 
-type AppRow = NonNullable<ReturnType<typeof shopRow>> & { account: string; region: string | null };
+type AppRow = NonNullable<Awaited<ReturnType<typeof shopRow>>> & { account: string; region: string | null };
 
 const APP_SELECT = `SELECT s.*, m.account, d.province_name || d.city_name || d.name AS region
   FROM shops s JOIN members m ON m.id = s.member_id LEFT JOIN districts d ON d.id = s.district_id`;
 
-function appOut(db: Db, r: AppRow): ConsoleApplication {
+async function appOut(db: Db, r: AppRow): Promise<ConsoleApplication> {
   return {
     id: r.id, member_id: r.member_id, account: r.account, kind: typeKind(r.type), status: checkName(r.check_status), name: r.name,
     user_name: r.user_name, user_phone: r.user_phone, user_card_no: r.user_card_no, address: r.address, region: r.region ?? '',
     desc_content: r.desc_content, head_image: r.head_image, user_card_front_image: r.user_card_front_image,
     user_card_back_image: r.user_card_back_image, business_image: r.business_image, user_skill_images: pictures(r.user_skill_images),
     cate_name: r.cate_name, shop_cate_id: r.shop_cate_id, reason: r.check_fail_reason,
-    deposit: { amount: yuan(depositCents(db, r.type as 1 | 2 | 3)), paid: r.deposit_time > 0, paid_at: r.deposit_time > 0 ? r.deposit_time : null },
+    deposit: { amount: yuan(await depositCents(db, r.type as 1 | 2 | 3)), paid: r.deposit_time > 0, paid_at: r.deposit_time > 0 ? r.deposit_time : null },
     created_at: r.created_at, checked_at: r.checked_at,
   };
 }
 
-export function listApplications(db: Db, q: ConsoleApplicationQuery): ConsolePaged<ConsoleApplication> {
+export async function listApplications(db: Db, q: ConsoleApplicationQuery): Promise<ConsolePaged<ConsoleApplication>> {
   const where: string[] = [];
   const args: unknown[] = [];
   if (q.kind) {
@@ -127,30 +127,30 @@ export function listApplications(db: Db, q: ConsoleApplicationQuery): ConsolePag
   }
   const w = where.length ? `WHERE ${where.join(' AND ')}` : '';
   const { limit, offset } = pageOf(q);
-  const total = db.prepare(`SELECT COUNT(*) FROM shops s JOIN members m ON m.id = s.member_id ${w}`).pluck().get(...args) as number;
-  const rows = db
+  const total = await db.prepare(`SELECT COUNT(*) FROM shops s JOIN members m ON m.id = s.member_id ${w}`).pluck().get(...args) as number;
+  const rows = await db
     .prepare(`${APP_SELECT} ${w} ORDER BY s.check_status = 1 DESC, CASE WHEN s.check_status = 1 THEN s.updated_at ELSE -COALESCE(s.checked_at, s.updated_at) END, s.id LIMIT ? OFFSET ?`)
     .all(...args, limit, offset) as AppRow[];
-  return { data: rows.map((r) => appOut(db, r)), total };
+  return { data: await Promise.all(rows.map(async (r) => await appOut(db, r))), total };
 }
 
-export function application(db: Db, id: number): ConsoleApplication {
-  const r = db.prepare(`${APP_SELECT} WHERE s.id = ?`).get(id) as AppRow | undefined;
+export async function application(db: Db, id: number): Promise<ConsoleApplication> {
+  const r = await db.prepare(`${APP_SELECT} WHERE s.id = ?`).get(id) as AppRow | undefined;
   if (!r) throw new ApiError('入驻申请不存在');
   return appOut(db, r);
 }
 
-export function decideApplication(c: OpCtx, id: number, approve: boolean, opts: { reason?: string; shopCateId?: number } = {}): ConsoleApplication {
+export async function decideApplication(c: OpCtx, id: number, approve: boolean, opts: { reason?: string; shopCateId?: number } = {}): Promise<ConsoleApplication> {
   if (!approve && !opts.reason?.trim()) throw new ApiError('请填写驳回原因');
-  const read = () => application(c.db, id);
-  return change(c, approve ? 'application.approve' : 'application.reject', `application:${id}`, read, () => {
-    const a = read();
+  const read = async (c: OpCtx) => await application(c.db, id);
+  return await change(c, approve ? 'application.approve' : 'application.reject', `application:${id}`, read, async (c) => {
+    const a = await read(c);
     if (a.status !== 'pending') throw new ApiError(TAKEN);
     if (opts.shopCateId != null) {
       if (a.kind !== 'shop') throw new ApiError('只有商家可以设置商城分类');
-      if (!c.db.prepare('SELECT 1 FROM shop_categories WHERE id = ?').get(opts.shopCateId)) throw new ApiError('商城分类不存在');
+      if (!await c.db.prepare('SELECT 1 FROM shop_categories WHERE id = ?').get(opts.shopCateId)) throw new ApiError('商城分类不存在');
     }
-    reviewApplication(c.db, id, approve, opts);
-    return read();
+    await reviewApplication(c.db, id, approve, opts);
+    return read(c);
   });
 }

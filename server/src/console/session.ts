@@ -36,10 +36,10 @@ function cookie(value: string, maxAgeS: number, secure: boolean): string {
 }
 
 /** Starts a session: the cookie carries the token, the database only its digest. */
-export function openSession(db: Db, reply: FastifyReply, operatorId: number, ip: string, secure: boolean, now = Date.now()): string {
+export async function openSession(db: Db, reply: FastifyReply, operatorId: number, ip: string, secure: boolean, now = Date.now()): Promise<string> {
   const token = crypto.randomBytes(32).toString('base64url');
   const csrf = crypto.randomBytes(24).toString('base64url');
-  db.prepare('INSERT INTO operator_sessions (token_hash, operator_id, csrf, ip, created_at, last_used_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+  await db.prepare('INSERT INTO operator_sessions (token_hash, operator_id, csrf, ip, created_at, last_used_at) VALUES (?, ?, ?, ?, ?, ?)').run(
     tokenDigest(token), operatorId, csrf, ip, now, now,
   );
   reply.header('set-cookie', cookie(token, MAX_AGE_MS / 1000, secure));
@@ -47,11 +47,11 @@ export function openSession(db: Db, reply: FastifyReply, operatorId: number, ip:
 }
 
 /** The live session behind the request's cookie, kept alive by this request; null when none or expired. */
-export function findSession(db: Db, req: FastifyRequest, idleMs: number, now = Date.now()): OperatorSession | null {
+export async function findSession(db: Db, req: FastifyRequest, idleMs: number, now = Date.now()): Promise<OperatorSession | null> {
   const token = cookieValue(req);
   if (!token) return null;
   const hash = tokenDigest(token);
-  const row = db
+  const row = await db
     .prepare(
       `SELECT s.csrf, s.created_at, s.last_used_at, o.id, o.account, o.name, o.role FROM operator_sessions s
        JOIN operators o ON o.id = s.operator_id WHERE s.token_hash = ? AND o.disabled_at IS NULL`,
@@ -59,15 +59,15 @@ export function findSession(db: Db, req: FastifyRequest, idleMs: number, now = D
     .get(hash) as (ConsoleOperator & { csrf: string; created_at: number; last_used_at: number }) | undefined;
   if (!row) return null;
   if (now - row.last_used_at > idleMs || now - row.created_at > MAX_AGE_MS) {
-    db.prepare('DELETE FROM operator_sessions WHERE token_hash = ?').run(hash);
+    await db.prepare('DELETE FROM operator_sessions WHERE token_hash = ?').run(hash);
     return null;
   }
-  db.prepare('UPDATE operator_sessions SET last_used_at = ? WHERE token_hash = ?').run(now, hash);
+  await db.prepare('UPDATE operator_sessions SET last_used_at = ? WHERE token_hash = ?').run(now, hash);
   return { operator: { id: row.id, account: row.account, name: row.name, role: row.role }, csrf: row.csrf, tokenHash: hash };
 }
 
-export function closeSession(db: Db, reply: FastifyReply, tokenHash: string, secure: boolean): void {
-  db.prepare('DELETE FROM operator_sessions WHERE token_hash = ?').run(tokenHash);
+export async function closeSession(db: Db, reply: FastifyReply, tokenHash: string, secure: boolean): Promise<void> {
+  await db.prepare('DELETE FROM operator_sessions WHERE token_hash = ?').run(tokenHash);
   reply.header('set-cookie', cookie('', 0, secure));
 }
 

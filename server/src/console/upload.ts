@@ -37,7 +37,7 @@ export async function receivePicture(db: Db, settings: Settings, operatorId: num
   const now = new Date();
   const rel = await putReceived(storage, 'console', received, req.log, now);
   try {
-    db.prepare('INSERT INTO operator_uploads (operator_id, path, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(operatorId, rel, received.mime, received.size, now.getTime());
+    await db.prepare('INSERT INTO operator_uploads (operator_id, path, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(operatorId, rel, received.mime, received.size, now.getTime());
   } catch (e) {
     await removeStored(storage, rel);
     throw e;

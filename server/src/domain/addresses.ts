@@ -43,37 +43,37 @@ function toAddress(r: AddressRow): Address {
 }
 
 /** One of the member's own addresses, for checkout and booking; undefined for anyone else's. */
-export function memberAddress(db: Db, memberId: number, id: number): Address | undefined {
-  const r = db.prepare(`${SELECT} WHERE a.id = ? AND a.member_id = ?`).get(id, memberId) as AddressRow | undefined;
+export async function memberAddress(db: Db, memberId: number, id: number): Promise<Address | undefined> {
+  const r = await db.prepare(`${SELECT} WHERE a.id = ? AND a.member_id = ?`).get(id, memberId) as AddressRow | undefined;
   return r && toAddress(r);
 }
 
-export function listAddresses(db: Db, memberId: number, limit: number, offset: number): { rows: Address[]; total: number } {
-  const rows = db
+export async function listAddresses(db: Db, memberId: number, limit: number, offset: number): Promise<{ rows: Address[]; total: number }> {
+  const rows = await db
     .prepare(`${SELECT} WHERE a.member_id = ? ORDER BY a.is_default DESC, a.id DESC LIMIT ? OFFSET ?`)
     .all(memberId, limit, offset) as AddressRow[];
-  const total = db.prepare('SELECT COUNT(*) FROM addresses WHERE member_id = ?').pluck().get(memberId) as number;
+  const total = await db.prepare('SELECT COUNT(*) FROM addresses WHERE member_id = ?').pluck().get(memberId) as number;
   return { rows: rows.map(toAddress), total };
 }
 
 /** Adds an address, or changes one of the member's own when the form carries its id. */
-export function saveAddress(db: Db, memberId: number, form: BodyOf<'/member/address_add'>): number {
+export async function saveAddress(db: Db, memberId: number, form: BodyOf<'/member/address_add'>): Promise<number> {
   const name = personName(form.member_name, '请输入收货人姓名', '收货人姓名');
   const phone = phoneNumber(form.member_phone, '请输入手机号');
   const pos = parsePosition(form.lat, form.lng);
   if (!pos) throw new ApiError('请选择所在地区');
-  const district = nearestDistrict(db, pos.lat, pos.lng);
+  const district = await nearestDistrict(db, pos.lat, pos.lng);
   if (!district) throw new ApiError('暂不支持该地区');
   const isDefault = String(form.is_default) === '1' ? 1 : 0;
   const id = form.id === '' || form.id == null ? null : Number(form.id);
-  return db.transaction(() => {
-    if (id != null && !db.prepare('SELECT 1 FROM addresses WHERE id = ? AND member_id = ?').get(id, memberId)) {
+  return await db.transaction(async (db) => {
+    if (id != null && !await db.prepare('SELECT 1 FROM addresses WHERE id = ? AND member_id = ?').get(id, memberId)) {
       throw new ApiError(ADDRESS_NOT_FOUND);
     }
-    if (isDefault) db.prepare('UPDATE addresses SET is_default = 0 WHERE member_id = ? AND is_default = 1').run(memberId);
+    if (isDefault) await db.prepare('UPDATE addresses SET is_default = 0 WHERE member_id = ? AND is_default = 1').run(memberId);
     const values = [name, phone, form.map_info.trim(), form.detail.trim(), pos.lat, pos.lng, district.id, isDefault];
     if (id == null) {
-      const info = db
+      const info = await db
         .prepare(
           `INSERT INTO addresses (member_name, member_phone, map_info, detail, lat, lng, district_id, is_default, member_id, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -81,23 +81,23 @@ export function saveAddress(db: Db, memberId: number, form: BodyOf<'/member/addr
         .run(...values, memberId, Date.now());
       return Number(info.lastInsertRowid);
     }
-    db.prepare(
+    await db.prepare(
       `UPDATE addresses SET member_name = ?, member_phone = ?, map_info = ?, detail = ?, lat = ?, lng = ?, district_id = ?, is_default = ?
        WHERE id = ? AND member_id = ?`,
     ).run(...values, id, memberId);
     return id;
-  })();
+  });
 }
 
-export function deleteAddress(db: Db, memberId: number, id: number): void {
-  const info = db.prepare('DELETE FROM addresses WHERE id = ? AND member_id = ?').run(id, memberId);
+export async function deleteAddress(db: Db, memberId: number, id: number): Promise<void> {
+  const info = await db.prepare('DELETE FROM addresses WHERE id = ? AND member_id = ?').run(id, memberId);
   if (info.changes === 0) throw new ApiError(ADDRESS_NOT_FOUND);
 }
 
-export function setDefaultAddress(db: Db, memberId: number, id: number, isDefault: boolean): void {
-  db.transaction(() => {
-    if (!db.prepare('SELECT 1 FROM addresses WHERE id = ? AND member_id = ?').get(id, memberId)) throw new ApiError(ADDRESS_NOT_FOUND);
-    if (isDefault) db.prepare('UPDATE addresses SET is_default = 0 WHERE member_id = ? AND is_default = 1 AND id <> ?').run(memberId, id);
-    db.prepare('UPDATE addresses SET is_default = ? WHERE id = ?').run(isDefault ? 1 : 0, id);
-  })();
+export async function setDefaultAddress(db: Db, memberId: number, id: number, isDefault: boolean): Promise<void> {
+  await db.transaction(async (db) => {
+    if (!await db.prepare('SELECT 1 FROM addresses WHERE id = ? AND member_id = ?').get(id, memberId)) throw new ApiError(ADDRESS_NOT_FOUND);
+    if (isDefault) await db.prepare('UPDATE addresses SET is_default = 0 WHERE member_id = ? AND is_default = 1 AND id <> ?').run(memberId, id);
+    await db.prepare('UPDATE addresses SET is_default = ? WHERE id = ?').run(isDefault ? 1 : 0, id);
+  });
 }

@@ -17,16 +17,16 @@ const CANCELLED = 10;
 const MINE = '(o.member_id = ? OR o.shop_id IN (SELECT id FROM shops WHERE member_id = ?))';
 
 /** Refuses while money or a service is still moving between the member and others. */
-export function checkCancellable(db: Db, memberId: number): void {
-  const refund = db
+export async function checkCancellable(db: Db, memberId: number): Promise<void> {
+  const refund = await db
     .prepare(`SELECT 1 FROM refunds r JOIN orders o ON o.id = r.order_id WHERE r.status = 1 AND ${MINE}`)
     .get(memberId, memberId);
   if (refund) throw new ApiError(CANCEL_REFUND_PENDING);
-  const open = db
+  const open = await db
     .prepare(`SELECT 1 FROM orders o WHERE o.kind <> 1 AND o.status IN (SELECT value FROM json_each(?)) AND ${MINE}`)
     .get(JSON.stringify(UNDER_WAY), memberId, memberId);
   if (open) throw new ApiError(CANCEL_ORDERS_UNDER_WAY);
-  const deposit = db.prepare('SELECT 1 FROM shops WHERE member_id = ? AND deposit_time > 0').get(memberId);
+  const deposit = await db.prepare('SELECT 1 FROM shops WHERE member_id = ? AND deposit_time > 0').get(memberId);
   if (deposit) throw new ApiError(CANCEL_DEPOSIT_HELD);
 }
 
@@ -35,19 +35,19 @@ export function checkCancellable(db: Db, memberId: number): void {
  * cancelled, listings are withdrawn, the application leaves review and the lists, and the
  * member's personal data (addresses, certification, Alipay account, ID numbers) goes.
  */
-export function endMemberData(db: Db, memberId: number): void {
+export async function endMemberData(db: Db, memberId: number): Promise<void> {
   const now = Date.now();
-  db.prepare(`UPDATE orders AS o SET status = ?, cancel_time = ?, updated_at = ? WHERE o.status = ? AND ${MINE}`).run(
+  await db.prepare(`UPDATE orders AS o SET status = ?, cancel_time = ?, updated_at = ? WHERE o.status = ? AND ${MINE}`).run(
     CANCELLED, now, now, UNPAID, memberId, memberId,
   );
-  db.prepare('UPDATE demands SET status = 2, updated_at = ? WHERE member_id = ? AND status = 1').run(now, memberId);
-  db.prepare('UPDATE services SET status = 2, updated_at = ? WHERE member_id = ? AND status = 1').run(now, memberId);
-  db.prepare(
+  await db.prepare('UPDATE demands SET status = 2, updated_at = ? WHERE member_id = ? AND status = 1').run(now, memberId);
+  await db.prepare('UPDATE services SET status = 2, updated_at = ? WHERE member_id = ? AND status = 1').run(now, memberId);
+  await db.prepare(
     `UPDATE shops SET check_status = 3, check_fail_reason = '账户已注销', user_card_no = '', user_card_front_image = '',
        user_card_back_image = '', updated_at = ? WHERE member_id = ?`,
   ).run(now, memberId);
   for (const table of ['addresses', 'cart_lines', 'collections', 'search_history', 'certifications']) {
-    db.prepare(`DELETE FROM ${table} WHERE member_id = ?`).run(memberId);
+    await db.prepare(`DELETE FROM ${table} WHERE member_id = ?`).run(memberId);
   }
-  db.prepare("UPDATE members SET alipay_name = '', alipay_account = '' WHERE id = ?").run(memberId);
+  await db.prepare("UPDATE members SET alipay_name = '', alipay_account = '' WHERE id = ?").run(memberId);
 }

@@ -10,29 +10,29 @@ export interface BannerRow {
 }
 
 /** The enabled banners of one place in the app (`loc`), in the operator's order. */
-export function bannersAt(db: Db, loc: number): BannerRow[] {
-  return db.prepare('SELECT id, title, image, url FROM banners WHERE loc = ? AND enabled = 1 ORDER BY sort, id').all(loc) as BannerRow[];
+export async function bannersAt(db: Db, loc: number): Promise<BannerRow[]> {
+  return await db.prepare('SELECT id, title, image, url FROM banners WHERE loc = ? AND enabled = 1 ORDER BY sort, id').all(loc) as BannerRow[];
 }
 
 // the app reads a category's picture as `icon_image`
 const withIcon = <T extends { image: string }>(r: T) => ({ ...r, icon_image: r.image });
 
 /** One page of the shop categories under `pid` (0: the top level). */
-export function shopCategoryPage(db: Db, pid: number, limit: number, offset: number) {
-  const rows = db
+export async function shopCategoryPage(db: Db, pid: number, limit: number, offset: number) {
+  const rows = await db
     .prepare('SELECT id, pid, name, image FROM shop_categories WHERE pid = ? ORDER BY sort, id LIMIT ? OFFSET ?')
     .all(pid, limit, offset) as { id: number; pid: number; name: string; image: string }[];
-  const total = db.prepare('SELECT COUNT(*) FROM shop_categories WHERE pid = ?').pluck().get(pid) as number;
+  const total = await db.prepare('SELECT COUNT(*) FROM shop_categories WHERE pid = ?').pluck().get(pid) as number;
   return paged(rows.map(withIcon), total);
 }
 
 /** One page of the task categories, the trades of demands and masters. */
-export function taskCategoryPage(db: Db, limit: number, offset: number): Paged<{ id: number; name: string; image: string; icon_image: string }> {
-  const rows = db.prepare('SELECT id, name, image FROM task_categories ORDER BY sort, id LIMIT ? OFFSET ?').all(limit, offset) as {
+export async function taskCategoryPage(db: Db, limit: number, offset: number): Promise<Paged<{ id: number; name: string; image: string; icon_image: string }>> {
+  const rows = await db.prepare('SELECT id, name, image FROM task_categories ORDER BY sort, id LIMIT ? OFFSET ?').all(limit, offset) as {
     id: number;
     name: string;
     image: string;
   }[];
-  const total = db.prepare('SELECT COUNT(*) FROM task_categories').pluck().get() as number;
+  const total = await db.prepare('SELECT COUNT(*) FROM task_categories').pluck().get() as number;
   return paged(rows.map(withIcon), total);
 }

@@ -7,8 +7,8 @@ import { ApiError } from './errors.ts';
 export type CertStatus = -1 | 0 | 1 | 2;
 
 /** The member's real-name certification state. */
-export function certStatus(db: Db, memberId: number): CertStatus {
-  const s = db.prepare('SELECT status FROM certifications WHERE member_id = ?').pluck().get(memberId) as
+export async function certStatus(db: Db, memberId: number): Promise<CertStatus> {
+  const s = await db.prepare('SELECT status FROM certifications WHERE member_id = ?').pluck().get(memberId) as
     | CertStatus
     | undefined;
   return s ?? -1;
@@ -26,17 +26,17 @@ export interface CertForm {
 }
 
 /** Submits (or, after a rejection, resubmits) the member's certification for review. */
-export function submitCertification(db: Db, memberId: number, f: CertForm): void {
-  const status = certStatus(db, memberId);
+export async function submitCertification(db: Db, memberId: number, f: CertForm): Promise<void> {
+  const status = await certStatus(db, memberId);
   if (status === 0) throw new ApiError('认证审核中，请耐心等待');
   if (status === 1) throw new ApiError('认证已通过，无需重复提交');
   const name = personName(f.real_name, '请输入姓名');
   const phone = phoneNumber(f.phone, '请输入手机号');
   const idCard = idNumber(f.id_card, '请输入身份证号');
   // The region comes from our own districts table, never from the names a client sends.
-  const d = districtById(db, f.district_id);
+  const d = await districtById(db, f.district_id);
   if (!d) throw new ApiError('请选择所在地区');
-  db.prepare(
+  await db.prepare(
     `INSERT INTO certifications (member_id, status, real_name, phone, id_card, province_id, city_id, district_id, intro,
        avatar_image, idcard_front_image, idcard_back_image, reason, submitted_at, reviewed_at)
      VALUES (?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '', ?, NULL)
@@ -57,8 +57,8 @@ export interface PendingCert {
   submitted_at: number;
 }
 
-export function pendingCertifications(db: Db): PendingCert[] {
-  return db
+export async function pendingCertifications(db: Db): Promise<PendingCert[]> {
+  return await db
     .prepare(
       `SELECT c.member_id, m.account, c.real_name, c.phone, c.id_card, c.submitted_at
        FROM certifications c JOIN members m ON m.id = c.member_id WHERE c.status = 0 ORDER BY c.submitted_at`,
@@ -67,9 +67,9 @@ export function pendingCertifications(db: Db): PendingCert[] {
 }
 
 /** Decides a certification under review; a rejection needs its reason. */
-export function reviewCertification(db: Db, memberId: number, approve: boolean, reason = ''): void {
+export async function reviewCertification(db: Db, memberId: number, approve: boolean, reason = ''): Promise<void> {
   if (!approve && !reason.trim()) throw new Error('a rejection needs a reason');
-  const info = db
+  const info = await db
     .prepare('UPDATE certifications SET status = ?, reason = ?, reviewed_at = ? WHERE member_id = ? AND status = 0')
     .run(approve ? 1 : 2, approve ? '' : reason.trim(), Date.now(), memberId);
   if (info.changes === 0) throw new Error(`member ${memberId} has no certification under review`);

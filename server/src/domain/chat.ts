@@ -17,8 +17,8 @@ interface MessageRow {
   created_at: number;
 }
 
-const brief = (db: Db, id: number) => {
-  const m = db.prepare('SELECT id, nickname, avatar_image FROM members WHERE id = ?').get(id) as
+const brief = async (db: Db, id: number) => {
+  const m = await db.prepare('SELECT id, nickname, avatar_image FROM members WHERE id = ?').get(id) as
     | { id: number; nickname: string; avatar_image: string }
     | undefined;
   return m ?? { id, nickname: '', avatar_image: '' };
@@ -37,50 +37,50 @@ const message = (r: MessageRow, asker: number) => ({
   create_time: timeText(r.created_at),
 });
 
-function topicOwner(db: Db, origin: Origin, keyId: number): number | undefined {
+async function topicOwner(db: Db, origin: Origin, keyId: number): Promise<number | undefined> {
   const sql = origin === 'demand' ? 'SELECT member_id FROM demands WHERE id = ?' : 'SELECT member_id FROM services WHERE id = ?';
-  return db.prepare(sql).pluck().get(keyId) as number | undefined;
+  return await db.prepare(sql).pluck().get(keyId) as number | undefined;
 }
 
 const PAIR = `key_id = ? AND origin = ? AND ((sender_id = ? AND receiver_id = ?) OR (sender_id = ? AND receiver_id = ?))`;
 
 /** The asker's conversation with another member about one demand or service, oldest first. */
-export function history(db: Db, asker: number, keyId: number, origin: Origin, otherId: number, limit: number, offset: number) {
+export async function history(db: Db, asker: number, keyId: number, origin: Origin, otherId: number, limit: number, offset: number) {
   const args = [keyId, origin, asker, otherId, otherId, asker];
-  const rows = db.prepare(`SELECT * FROM chat_messages WHERE ${PAIR} ORDER BY id LIMIT ? OFFSET ?`).all(...args, limit, offset) as MessageRow[];
-  const total = db.prepare(`SELECT COUNT(*) FROM chat_messages WHERE ${PAIR}`).pluck().get(...args) as number;
-  return { rows: rows.map((r) => message(r, asker)), total, other: brief(db, otherId) };
+  const rows = await db.prepare(`SELECT * FROM chat_messages WHERE ${PAIR} ORDER BY id LIMIT ? OFFSET ?`).all(...args, limit, offset) as MessageRow[];
+  const total = await db.prepare(`SELECT COUNT(*) FROM chat_messages WHERE ${PAIR}`).pluck().get(...args) as number;
+  return { rows: rows.map((r) => message(r, asker)), total, other: await brief(db, otherId) };
 }
 
-export function send(
+export async function send(
   db: Db,
   sender: number,
   m: { keyId: number; origin: Origin; otherId: number; content: string; image: string; file: string },
-): number {
+): Promise<number> {
   if (m.otherId === sender) throw new ApiError('不能和自己聊天');
-  if (!activeMember(db, m.otherId)) throw new ApiError('对方用户不存在');
+  if (!await activeMember(db, m.otherId)) throw new ApiError('对方用户不存在');
   // A conversation is about one demand or service, and one of its two sides is the one who published it;
   // otherwise any member could open a thread with anyone under any made-up topic.
-  const owner = topicOwner(db, m.origin, m.keyId);
+  const owner = await topicOwner(db, m.origin, m.keyId);
   if (owner == null) throw new ApiError(m.origin === 'demand' ? '需求不存在' : '服务不存在');
   if (owner !== sender && owner !== m.otherId) throw new ApiError('会话不存在');
   if (!m.content.trim() && !m.image && !m.file) throw new ApiError('请输入内容');
-  const info = db
+  const info = await db
     .prepare('INSERT INTO chat_messages (key_id, origin, sender_id, receiver_id, content, images, files, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
     .run(m.keyId, m.origin, sender, m.otherId, m.content, JSON.stringify(m.image ? [m.image] : []), JSON.stringify(m.file ? [m.file] : []), Date.now());
   return Number(info.lastInsertRowid);
 }
 
 /** One entry per conversation (topic and other member), with its latest message, newest first. */
-export function conversations(db: Db, asker: number, limit: number, offset: number) {
+export async function conversations(db: Db, asker: number, limit: number, offset: number) {
   const groups = `SELECT key_id, origin, CASE WHEN sender_id = ? THEN receiver_id ELSE sender_id END AS other_id, MAX(id) AS last_id
     FROM chat_messages WHERE sender_id = ? OR receiver_id = ? GROUP BY key_id, origin, other_id`;
-  const rows = db
+  const rows = await db
     .prepare(`SELECT m.*, g.other_id FROM (${groups}) g JOIN chat_messages m ON m.id = g.last_id ORDER BY m.id DESC LIMIT ? OFFSET ?`)
     .all(asker, asker, asker, limit, offset) as (MessageRow & { other_id: number })[];
-  const total = db.prepare(`SELECT COUNT(*) FROM (${groups})`).pluck().get(asker, asker, asker) as number;
+  const total = await db.prepare(`SELECT COUNT(*) FROM (${groups}) g`).pluck().get(asker, asker, asker) as number;
   return {
-    rows: rows.map((r) => ({ ...message(r, asker), other_member: brief(db, r.other_id) })),
+    rows: await Promise.all(rows.map(async (r) => ({ ...message(r, asker), other_member: await brief(db, r.other_id) }))),
     total,
   };
 }

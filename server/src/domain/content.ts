@@ -12,22 +12,22 @@ export function cleanHtml(html: string): string {
   });
 }
 
-export function configValue(db: Db, name: string): string | undefined {
-  return db.prepare('SELECT value FROM config WHERE name = ?').pluck().get(name) as string | undefined;
+export async function configValue(db: Db, name: string): Promise<string | undefined> {
+  return await db.prepare('SELECT value FROM config WHERE name = ?').pluck().get(name) as string | undefined;
 }
 
 /** Cents as the decimal text the app shows ("12.50"). */
 export const yuan = (cents: number) => (cents / 100).toFixed(2);
 
 /** The deposit of an application type in cents: 1 personal master, 2 company master, 3 merchant. */
-export function depositCents(db: Db, type: 1 | 2 | 3): number {
+export async function depositCents(db: Db, type: 1 | 2 | 3): Promise<number> {
   const name = { 1: 'deposit_service_person', 2: 'deposit_service_company', 3: 'deposit_service_shop' }[type];
-  return Number(configValue(db, name) ?? 0);
+  return Number(await configValue(db, name) ?? 0);
 }
 
-export function configInfo(db: Db): ConfigInfo {
+export async function configInfo(db: Db): Promise<ConfigInfo> {
   // one query for the four settings
-  const rows = db
+  const rows = await db
     .prepare("SELECT name, value FROM config WHERE name IN ('service_phone', 'deposit_service_shop', 'deposit_service_person', 'deposit_service_company')")
     .all() as { name: string; value: string }[];
   const v = new Map(rows.map((r) => [r.name, r.value]));

@@ -77,17 +77,17 @@ function toDemand(r: DemandRow, viewer: number | null) {
  * The master of a demand order reads the publisher's phone and street address only once the
  * publisher has paid it; until then they stay masked as on the demand's page.
  */
-export function guardDemandContact(db: Db, order: Order, viewer: number): Order {
-  return guardDemandContacts(db, [order], viewer)[0]!;
+export async function guardDemandContact(db: Db, order: Order, viewer: number): Promise<Order> {
+  return (await guardDemandContacts(db, [order], viewer))[0]!;
 }
 
 const contactHidden = (o: Order, viewer: number) => o.demand_id != null && Number(o.member_id) !== viewer && !(Number(o.pay_time) > 0);
 
 /** The same for a list: the districts of all the masked orders in one query. */
-export function guardDemandContacts(db: Db, orders: Order[], viewer: number): Order[] {
+export async function guardDemandContacts(db: Db, orders: Order[], viewer: number): Promise<Order[]> {
   const hidden = orders.filter((o) => contactHidden(o, viewer));
   if (hidden.length === 0) return orders;
-  const rows = db
+  const rows = await db
     .prepare('SELECT d.id, t.name FROM demands d LEFT JOIN districts t ON t.id = d.district_id WHERE d.id IN (SELECT value FROM json_each(?))')
     .all(JSON.stringify(hidden.map((o) => Number(o.demand_id)))) as { id: number; name: string | null }[];
   const district = new Map(rows.map((r) => [r.id, r.name]));
@@ -108,7 +108,7 @@ export interface DemandQuery {
 }
 
 /** Listed demands of a district that nobody serves yet, newest first. */
-export function listDemands(db: Db, viewer: number | null, q: DemandQuery) {
+export async function listDemands(db: Db, viewer: number | null, q: DemandQuery) {
   const where = ['d.deleted_at IS NULL', 'd.status = 1', `NOT ${IN_SERVICE}`];
   const args: unknown[] = [];
   if (q.districtId) {
@@ -125,27 +125,27 @@ export function listDemands(db: Db, viewer: number | null, q: DemandQuery) {
     args.push(p, p);
   }
   const w = where.join(' AND ');
-  const total = db
+  const total = await db
     .prepare(`SELECT COUNT(*) FROM demands d JOIN task_categories c ON c.id = d.cate_id WHERE ${w}`)
     .pluck()
     .get(...args) as number;
-  const rows = db.prepare(`${SELECT} WHERE ${w} ORDER BY d.created_at DESC, d.id DESC LIMIT ? OFFSET ?`).all(...args, q.limit, q.offset) as DemandRow[];
+  const rows = await db.prepare(`${SELECT} WHERE ${w} ORDER BY d.created_at DESC, d.id DESC LIMIT ? OFFSET ?`).all(...args, q.limit, q.offset) as DemandRow[];
   return { rows: rows.map((r) => toDemand(r, viewer)), total };
 }
 
 /** A demand that is not deleted, listed or withdrawn, with its category and publisher. */
-export function demandRow(db: Db, id: number): DemandRow | undefined {
-  return db.prepare(`${SELECT} WHERE d.id = ? AND d.deleted_at IS NULL`).get(id) as DemandRow | undefined;
+export async function demandRow(db: Db, id: number): Promise<DemandRow | undefined> {
+  return await db.prepare(`${SELECT} WHERE d.id = ? AND d.deleted_at IS NULL`).get(id) as DemandRow | undefined;
 }
 
 /** A listed demand for anyone; a withdrawn one only for its publisher. */
-export function demandDetail(db: Db, viewer: number, id: number) {
-  const r = demandRow(db, id);
+export async function demandDetail(db: Db, viewer: number, id: number) {
+  const r = await demandRow(db, id);
   if (!r || (r.status !== 1 && r.member_id !== viewer)) throw new ApiError(DEMAND_MISSING);
   return toDemand(r, viewer);
 }
 
-export function myDemands(db: Db, memberId: number, status: number, limit: number, offset: number) {
+export async function myDemands(db: Db, memberId: number, status: number, limit: number, offset: number) {
   const where = ['d.member_id = ?', 'd.deleted_at IS NULL'];
   const args: unknown[] = [memberId];
   if (status === 1 || status === 2) {
@@ -153,8 +153,8 @@ export function myDemands(db: Db, memberId: number, status: number, limit: numbe
     args.push(status);
   }
   const w = where.join(' AND ');
-  const total = db.prepare(`SELECT COUNT(*) FROM demands d WHERE ${w}`).pluck().get(...args) as number;
-  const rows = db.prepare(`${SELECT} WHERE ${w} ORDER BY d.id DESC LIMIT ? OFFSET ?`).all(...args, limit, offset) as DemandRow[];
+  const total = await db.prepare(`SELECT COUNT(*) FROM demands d WHERE ${w}`).pluck().get(...args) as number;
+  const rows = await db.prepare(`${SELECT} WHERE ${w} ORDER BY d.id DESC LIMIT ? OFFSET ?`).all(...args, limit, offset) as DemandRow[];
   return { rows: rows.map((r) => toDemand(r, memberId)), total };
 }
 
@@ -170,8 +170,8 @@ export interface DemandForm {
   service_time?: string;
 }
 
-function ownDemand(db: Db, memberId: number, id: number): { id: number; status: number } {
-  const r = db.prepare('SELECT id, status FROM demands WHERE id = ? AND member_id = ? AND deleted_at IS NULL').get(id, memberId) as
+async function ownDemand(db: Db, memberId: number, id: number): Promise<{ id: number; status: number }> {
+  const r = await db.prepare('SELECT id, status FROM demands WHERE id = ? AND member_id = ? AND deleted_at IS NULL').get(id, memberId) as
     | { id: number; status: number }
     | undefined;
   if (!r) throw new ApiError(DEMAND_MISSING);
@@ -179,10 +179,10 @@ function ownDemand(db: Db, memberId: number, id: number): { id: number; status: 
 }
 
 /** Publishes a demand, or changes one of the member's own; only a certified member publishes. */
-export function submitDemand(db: Db, memberId: number, f: DemandForm): number {
-  if (certStatus(db, memberId) !== 1) throw new ApiError('请先完成用户认证');
+export async function submitDemand(db: Db, memberId: number, f: DemandForm): Promise<number> {
+  if (await certStatus(db, memberId) !== 1) throw new ApiError('请先完成用户认证');
   const cateId = optId(f.cate_id);
-  const cate = cateId == null ? undefined : db.prepare('SELECT id FROM task_categories WHERE id = ?').get(cateId);
+  const cate = cateId == null ? undefined : await db.prepare('SELECT id FROM task_categories WHERE id = ?').get(cateId);
   if (!cate) throw new ApiError('请选择分类');
   if (!(f.pay_amount ?? '').trim()) throw new ApiError('请输入费用');
   const pay = parseCents(f.pay_amount!, '费用格式不正确');
@@ -197,7 +197,7 @@ export function submitDemand(db: Db, memberId: number, f: DemandForm): number {
   if (images.length === 0 && files.length === 0) throw new ApiError('请上传图片或视频');
   const addressId = optId(f.address_id);
   if (addressId == null) throw new ApiError('请选择服务地址');
-  const a = db.prepare('SELECT * FROM addresses WHERE id = ? AND member_id = ?').get(addressId, memberId) as
+  const a = await db.prepare('SELECT * FROM addresses WHERE id = ? AND member_id = ?').get(addressId, memberId) as
     | { map_info: string; detail: string; member_name: string; member_phone: string; district_id: number; lat: number; lng: number }
     | undefined;
   if (!a) throw new ApiError('地址不存在');
@@ -208,9 +208,9 @@ export function submitDemand(db: Db, memberId: number, f: DemandForm): number {
   const values = [cateId, pay, score, desc, JSON.stringify(images), JSON.stringify(files), addressId, `${a.map_info}${a.detail}`,
     a.member_name, a.member_phone, a.district_id, a.lat, a.lng, serviceTime];
   const id = optId(f.id);
-  return db.transaction(() => {
+  return db.transaction(async (db) => {
     if (id == null) {
-      const info = db
+      const info = await db
         .prepare(
           `INSERT INTO demands (member_id, cate_id, pay_amount, score_max, desc_content, images, files, address_id, address, contact_name,
              contact_phone, district_id, lat, lng, service_time, created_at, updated_at)
@@ -219,25 +219,25 @@ export function submitDemand(db: Db, memberId: number, f: DemandForm): number {
         .run(memberId, ...values, now, now);
       return Number(info.lastInsertRowid);
     }
-    ownDemand(db, memberId, id);
-    const served = db.prepare('SELECT 1 FROM orders WHERE demand_id = ? AND status IN (2, 9, 11, 15)').get(id);
+    await ownDemand(db, memberId, id);
+    const served = await db.prepare('SELECT 1 FROM orders WHERE demand_id = ? AND status IN (2, 9, 11, 15)').get(id);
     if (served) throw new ApiError('该需求正在服务中，不能修改');
-    db.prepare(
+    await db.prepare(
       `UPDATE demands SET cate_id = ?, pay_amount = ?, score_max = ?, desc_content = ?, images = ?, files = ?, address_id = ?, address = ?,
          contact_name = ?, contact_phone = ?, district_id = ?, lat = ?, lng = ?, service_time = ?, updated_at = ? WHERE id = ?`,
     ).run(...values, now, id);
     return id;
-  })();
+  });
 }
 
-export function toggleDemand(db: Db, memberId: number, id: number, status: number): void {
+export async function toggleDemand(db: Db, memberId: number, id: number, status: number): Promise<void> {
   if (status !== 1 && status !== 2) throw new ApiError('状态不正确');
-  ownDemand(db, memberId, id);
-  db.prepare('UPDATE demands SET status = ?, updated_at = ? WHERE id = ?').run(status, Date.now(), id);
+  await ownDemand(db, memberId, id);
+  await db.prepare('UPDATE demands SET status = ?, updated_at = ? WHERE id = ?').run(status, Date.now(), id);
 }
 
 /** Deleting keeps the row for the orders that copied it; the demand leaves every list. */
-export function deleteDemand(db: Db, memberId: number, id: number): void {
-  ownDemand(db, memberId, id);
-  db.prepare('UPDATE demands SET deleted_at = ?, updated_at = ? WHERE id = ?').run(Date.now(), Date.now(), id);
+export async function deleteDemand(db: Db, memberId: number, id: number): Promise<void> {
+  await ownDemand(db, memberId, id);
+  await db.prepare('UPDATE demands SET deleted_at = ?, updated_at = ? WHERE id = ?').run(Date.now(), Date.now(), id);
 }

@@ -14,13 +14,13 @@ export interface DistrictRow {
   lng: number;
 }
 
-export function districtById(db: Db, id: number): DistrictRow | undefined {
-  return db.prepare('SELECT * FROM districts WHERE id = ?').get(id) as DistrictRow | undefined;
+export async function districtById(db: Db, id: number): Promise<DistrictRow | undefined> {
+  return await db.prepare('SELECT * FROM districts WHERE id = ?').get(id) as DistrictRow | undefined;
 }
 
 /** The seeded district whose centre is nearest to the point. */
-export function nearestDistrict(db: Db, lat: number, lng: number): DistrictRow | undefined {
-  const all = db.prepare('SELECT * FROM districts').all() as DistrictRow[];
+export async function nearestDistrict(db: Db, lat: number, lng: number): Promise<DistrictRow | undefined> {
+  const all = await db.prepare('SELECT * FROM districts').all() as DistrictRow[];
   let best: DistrictRow | undefined;
   let bestM = Infinity;
   for (const d of all) {
@@ -33,8 +33,8 @@ export function nearestDistrict(db: Db, lat: number, lng: number): DistrictRow |
   return best;
 }
 
-export function defaultDistrict(db: Db): DistrictRow | undefined {
-  return districtById(db, DEFAULT_DISTRICT_ID) ?? (db.prepare('SELECT * FROM districts ORDER BY id LIMIT 1').get() as DistrictRow | undefined);
+export async function defaultDistrict(db: Db): Promise<DistrictRow | undefined> {
+  return await districtById(db, DEFAULT_DISTRICT_ID) ?? (await db.prepare('SELECT * FROM districts ORDER BY id LIMIT 1').get() as DistrictRow | undefined);
 }
 
 export function locationInfo(d: DistrictRow): LocationInfo {

@@ -34,10 +34,10 @@ interface SpecRow {
 
 type SpecGroupOut = { id: number; group_name: string; items: { id: number; name: string }[] };
 
-function specGroups(db: Db, productIds: number[]): Map<number, SpecGroupOut[]> {
+async function specGroups(db: Db, productIds: number[]): Promise<Map<number, SpecGroupOut[]>> {
   const out = new Map<number, SpecGroupOut[]>();
   if (productIds.length === 0) return out;
-  const rows = db
+  const rows = await db
     .prepare(
       `SELECT g.id AS group_id, g.product_id, g.group_name, i.id AS item_id, i.name AS item_name
        FROM spec_groups g LEFT JOIN spec_items i ON i.group_id = g.id
@@ -58,13 +58,13 @@ function specGroups(db: Db, productIds: number[]): Map<number, SpecGroupOut[]> {
 }
 
 /** A shop's products on sale, by its categories in their order; empty categories are left out. */
-export function productMenu(db: Db, shopId: number) {
-  openMerchant(db, shopId);
-  const cats = db.prepare('SELECT id, name FROM product_categories WHERE shop_id = ? ORDER BY sort, id').all(shopId) as { id: number; name: string }[];
-  const products = db
+export async function productMenu(db: Db, shopId: number) {
+  await openMerchant(db, shopId);
+  const cats = await db.prepare('SELECT id, name FROM product_categories WHERE shop_id = ? ORDER BY sort, id').all(shopId) as { id: number; name: string }[];
+  const products = await db
     .prepare('SELECT * FROM products WHERE shop_id = ? AND status = 1 ORDER BY sort, id')
     .all(shopId) as ProductRow[];
-  const specs = specGroups(db, products.map((p) => p.id));
+  const specs = await specGroups(db, products.map((p) => p.id));
   return cats
     .map((c) => ({
       id: c.id,
@@ -91,8 +91,8 @@ export function productMenu(db: Db, shopId: number) {
  * The specification text of a choice: one item name per group, in group order, joined by ",".
  * Refuses a choice that misses a group or names an item the group does not have.
  */
-export function normaliseSpec(db: Db, productId: number, text: string): string {
-  const groups = specGroups(db, [productId]).get(productId) ?? [];
+export async function normaliseSpec(db: Db, productId: number, text: string): Promise<string> {
+  const groups = (await specGroups(db, [productId])).get(productId) ?? [];
   const chosen = text.split(',').map((s) => s.trim()).filter(Boolean);
   if (groups.length === 0) {
     if (chosen.length) throw new ApiError('该商品没有可选规格');
@@ -110,45 +110,45 @@ export function normaliseSpec(db: Db, productId: number, text: string): string {
 
 // ---- cart
 
-export function addToCart(db: Db, memberId: number, shopId: number, productId: number, num: number, specText: string): number {
+export async function addToCart(db: Db, memberId: number, shopId: number, productId: number, num: number, specText: string): Promise<number> {
   if (!Number.isInteger(num) || num < 1 || num > MAX_LINE_NUM) throw new ApiError('数量不正确');
-  openMerchant(db, shopId);
-  const p = db.prepare('SELECT * FROM products WHERE id = ? AND shop_id = ?').get(productId, shopId) as ProductRow | undefined;
+  await openMerchant(db, shopId);
+  const p = await db.prepare('SELECT * FROM products WHERE id = ? AND shop_id = ?').get(productId, shopId) as ProductRow | undefined;
   if (!p) throw new ApiError(PRODUCT_MISSING);
   if (p.status !== 1) throw new ApiError('商品已下架');
-  const spec = normaliseSpec(db, productId, specText);
+  const spec = await normaliseSpec(db, productId, specText);
   const now = Date.now();
   // The same product with the same choice is one line: the quantities add up.
-  const row = db
+  const row = await db
     .prepare(
       `INSERT INTO cart_lines (member_id, shop_id, product_id, spec_text, num, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT (member_id, product_id, spec_text) DO UPDATE SET num = MIN(num + excluded.num, ${MAX_LINE_NUM}), updated_at = excluded.updated_at
+       ON CONFLICT (member_id, product_id, spec_text) DO UPDATE SET num = MIN(cart_lines.num + excluded.num, ${MAX_LINE_NUM}), updated_at = excluded.updated_at
        RETURNING id`,
     )
     .get(memberId, shopId, productId, spec, num, now, now) as { id: number };
   return row.id;
 }
 
-export function setCartNum(db: Db, memberId: number, lineId: number, num: number): void {
+export async function setCartNum(db: Db, memberId: number, lineId: number, num: number): Promise<void> {
   if (!Number.isInteger(num) || num < 1 || num > MAX_LINE_NUM) throw new ApiError('数量不正确');
-  const info = db.prepare('UPDATE cart_lines SET num = ?, updated_at = ? WHERE id = ? AND member_id = ?').run(num, Date.now(), lineId, memberId);
+  const info = await db.prepare('UPDATE cart_lines SET num = ?, updated_at = ? WHERE id = ? AND member_id = ?').run(num, Date.now(), lineId, memberId);
   if (info.changes === 0) throw new ApiError(CART_LINE_MISSING);
 }
 
 /** Deletes the member's own lines; an id that is not the member's refuses the whole call. */
-export function deleteCartLines(db: Db, memberId: number, ids: number[]): void {
-  db.transaction(() => {
-    const own = db
+export async function deleteCartLines(db: Db, memberId: number, ids: number[]): Promise<void> {
+  await db.transaction(async (db) => {
+    const own = await db
       .prepare('SELECT COUNT(*) FROM cart_lines WHERE member_id = ? AND id IN (SELECT value FROM json_each(?))')
       .pluck()
       .get(memberId, JSON.stringify(ids)) as number;
     if (own !== ids.length) throw new ApiError(CART_LINE_MISSING);
-    db.prepare('DELETE FROM cart_lines WHERE member_id = ? AND id IN (SELECT value FROM json_each(?))').run(memberId, JSON.stringify(ids));
-  })();
+    await db.prepare('DELETE FROM cart_lines WHERE member_id = ? AND id IN (SELECT value FROM json_each(?))').run(memberId, JSON.stringify(ids));
+  });
 }
 
-export function cartCount(db: Db, memberId: number, shopId: number): number {
-  return db.prepare('SELECT COALESCE(SUM(num), 0) FROM cart_lines WHERE member_id = ? AND shop_id = ?').pluck().get(memberId, shopId) as number;
+export async function cartCount(db: Db, memberId: number, shopId: number): Promise<number> {
+  return await db.prepare('SELECT COALESCE(SUM(num), 0) FROM cart_lines WHERE member_id = ? AND shop_id = ?').pluck().get(memberId, shopId) as number;
 }
 
 export interface CartLineRow {
@@ -174,16 +174,16 @@ const LINE_SELECT = `SELECT c.id, c.shop_id, c.product_id, c.spec_text, c.num, p
     (s.type = 3 AND s.check_status = 2) AS shop_open
   FROM cart_lines c JOIN products p ON p.id = c.product_id JOIN shops s ON s.id = c.shop_id`;
 
-export function cartLines(db: Db, memberId: number, filter: { shopId?: number; ids?: number[] } = {}): CartLineRow[] {
+export async function cartLines(db: Db, memberId: number, filter: { shopId?: number; ids?: number[] } = {}): Promise<CartLineRow[]> {
   if (filter.ids) {
-    return db
+    return await db
       .prepare(`${LINE_SELECT} WHERE c.member_id = ? AND c.id IN (SELECT value FROM json_each(?)) ORDER BY c.shop_id, c.id`)
       .all(memberId, JSON.stringify(filter.ids)) as CartLineRow[];
   }
   if (filter.shopId) {
-    return db.prepare(`${LINE_SELECT} WHERE c.member_id = ? AND c.shop_id = ? ORDER BY c.id`).all(memberId, filter.shopId) as CartLineRow[];
+    return await db.prepare(`${LINE_SELECT} WHERE c.member_id = ? AND c.shop_id = ? ORDER BY c.id`).all(memberId, filter.shopId) as CartLineRow[];
   }
-  return db.prepare(`${LINE_SELECT} WHERE c.member_id = ? ORDER BY c.shop_id, c.id`).all(memberId) as CartLineRow[];
+  return await db.prepare(`${LINE_SELECT} WHERE c.member_id = ? ORDER BY c.shop_id, c.id`).all(memberId) as CartLineRow[];
 }
 
 export const specList = (text: string) => (text ? text.split(',').map((name) => ({ name })) : []);

@@ -30,13 +30,13 @@ export interface MemberRow {
 export const LOGIN_FAILED = '账号或密码错误';
 export const MEMBER_DISABLED = '账号已被停用，请联系客服';
 
-export function memberById(db: Db, id: number): MemberRow | undefined {
-  return db.prepare('SELECT * FROM members WHERE id = ?').get(id) as MemberRow | undefined;
+export async function memberById(db: Db, id: number): Promise<MemberRow | undefined> {
+  return await db.prepare('SELECT * FROM members WHERE id = ?').get(id) as MemberRow | undefined;
 }
 
 /** An active (not cancelled) member, for anything that names another member. */
-export function activeMember(db: Db, id: number): MemberRow | undefined {
-  return db.prepare('SELECT * FROM members WHERE id = ? AND cancelled_at IS NULL').get(id) as MemberRow | undefined;
+export async function activeMember(db: Db, id: number): Promise<MemberRow | undefined> {
+  return await db.prepare('SELECT * FROM members WHERE id = ? AND cancelled_at IS NULL').get(id) as MemberRow | undefined;
 }
 
 const SPREAD_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
@@ -59,22 +59,23 @@ export interface NewMember {
 }
 
 /** A used points code is replaced, so that a code seen once cannot be redeemed again. */
-export function rotateScoreCode(db: Db, memberId: number): string {
+export async function rotateScoreCode(db: Db, memberId: number): Promise<string> {
   const code = newScoreCode();
-  db.prepare('UPDATE members SET score_qr_code = ? WHERE id = ?').run(code, memberId);
+  await db.prepare('UPDATE members SET score_qr_code = ? WHERE id = ?').run(code, memberId);
   return code;
 }
 
 /** Inserts a member with fresh codes; retries on the unlikely clash of a random code. */
-export function insertMember(db: Db, m: NewMember): number {
+export async function insertMember(db: Db, m: NewMember): Promise<number> {
+  // an id of its own only when one is given: PostgreSQL takes no NULL for a generated id
   const stmt = db.prepare(
-    `INSERT INTO members (id, account, password_hash, nickname, avatar_image, score_qr_code, spread_code, invited_by, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO members (${m.id != null ? 'id, ' : ''}account, password_hash, nickname, avatar_image, score_qr_code, spread_code, invited_by, created_at)
+     VALUES (${m.id != null ? '?, ' : ''}?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   for (let attempt = 0; ; attempt++) {
     try {
-      const info = stmt.run(
-        m.id ?? null,
+      const info = await stmt.run(
+        ...(m.id != null ? [m.id] : []),
         m.account,
         m.passwordHash,
         m.nickname ?? `用户${m.account.slice(-4)}`,
@@ -100,12 +101,12 @@ export function checkNewPassword(password: string): void {
 }
 
 export async function register(db: Db, account: string, password: string, spreadCode: string): Promise<number> {
-  if (db.prepare('SELECT 1 FROM members WHERE account = ?').get(account)) throw new ApiError('手机号已注册');
+  if (await db.prepare('SELECT 1 FROM members WHERE account = ?').get(account)) throw new ApiError('手机号已注册');
   checkNewPassword(password);
   let invitedBy: number | null = null;
   const code = spreadCode.trim();
   if (code) {
-    const inviter = db.prepare('SELECT id FROM members WHERE spread_code = ? AND cancelled_at IS NULL').pluck().get(code.toUpperCase()) as
+    const inviter = await db.prepare('SELECT id FROM members WHERE spread_code = ? AND cancelled_at IS NULL').pluck().get(code.toUpperCase()) as
       | number
       | undefined;
     if (inviter == null) throw new ApiError('邀请码不存在');
@@ -120,7 +121,7 @@ const DUMMY_HASH = `scrypt$${COST.N}$${COST.r}$${COST.p}$${Buffer.alloc(16).toSt
 
 /** Checks account and password; null when they do not match an active member. */
 export async function checkCredentials(db: Db, account: string, password: string): Promise<MemberRow | null> {
-  const m = db.prepare('SELECT * FROM members WHERE account = ?').get(account) as MemberRow | undefined;
+  const m = await db.prepare('SELECT * FROM members WHERE account = ?').get(account) as MemberRow | undefined;
   if (!m) {
     await verifyPassword(password, DUMMY_HASH);
     return null;
@@ -132,7 +133,7 @@ export async function checkCredentials(db: Db, account: string, password: string
   if (needsRehash(m.password_hash)) {
     // An older hash is replaced by one of today's cost while the password is at hand.
     const upgraded = await hashPassword(password);
-    db.prepare('UPDATE members SET password_hash = ? WHERE id = ? AND password_hash = ?').run(upgraded, m.id, m.password_hash);
+    await db.prepare('UPDATE members SET password_hash = ? WHERE id = ? AND password_hash = ?').run(upgraded, m.id, m.password_hash);
   }
   return m;
 }
@@ -147,19 +148,19 @@ export const THROTTLE_ADDRESS = 'member-address';
  * (not the address's, so one's own account cannot reset a spray over others).
  */
 export async function throttledCredentials(db: Db, account: string, password: string, address: string): Promise<MemberRow> {
-  const wait = Math.max(lockRemaining(db, THROTTLE_ACCOUNT, account), lockRemaining(db, THROTTLE_ADDRESS, address));
+  const wait = Math.max(await lockRemaining(db, THROTTLE_ACCOUNT, account), await lockRemaining(db, THROTTLE_ADDRESS, address));
   if (wait > 0) throw new ApiError(lockedText(wait));
   const m = await checkCredentials(db, account, password);
   if (!m) {
-    const lockedAccount = recordFailure(db, THROTTLE_ACCOUNT, account, ACCOUNT_POLICY);
-    const lockedAddress = recordFailure(db, THROTTLE_ADDRESS, address, ADDRESS_POLICY);
+    const lockedAccount = await recordFailure(db, THROTTLE_ACCOUNT, account, ACCOUNT_POLICY);
+    const lockedAddress = await recordFailure(db, THROTTLE_ADDRESS, address, ADDRESS_POLICY);
     if (lockedAccount || lockedAddress) {
-      const until = Math.max(lockRemaining(db, THROTTLE_ACCOUNT, account), lockRemaining(db, THROTTLE_ADDRESS, address));
+      const until = Math.max(await lockRemaining(db, THROTTLE_ACCOUNT, account), await lockRemaining(db, THROTTLE_ADDRESS, address));
       throw new ApiError(`${LOGIN_FAILED}，${lockedText(until)}`);
     }
     throw new ApiError(LOGIN_FAILED);
   }
-  clearFailures(db, THROTTLE_ACCOUNT, account);
+  await clearFailures(db, THROTTLE_ACCOUNT, account);
   return m;
 }
 
@@ -169,25 +170,25 @@ export const TOKEN_IDLE_MS = 30 * 24 * 60 * 60_000;
 const TOUCH_EVERY_MS = 60_000;
 
 /** The active member behind a token, or null; a token idle for too long is removed. */
-export function memberOfToken(db: Db, token: string, now = Date.now()): number | null {
+export async function memberOfToken(db: Db, token: string, now = Date.now()): Promise<number | null> {
   const digest = tokenDigest(token);
-  const row = db
+  const row = await db
     .prepare('SELECT t.member_id, t.last_used_at, m.cancelled_at FROM tokens t JOIN members m ON m.id = t.member_id WHERE t.token_hash = ?')
     .get(digest) as { member_id: number; last_used_at: number | null; cancelled_at: number | null } | undefined;
   if (!row) return null;
   const last = row.last_used_at ?? 0;
   if (row.cancelled_at != null || now - last > TOKEN_IDLE_MS) {
-    db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(digest);
+    await db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(digest);
     return null;
   }
-  if (now - last > TOUCH_EVERY_MS) db.prepare('UPDATE tokens SET last_used_at = ? WHERE token_hash = ?').run(now, digest);
+  if (now - last > TOUCH_EVERY_MS) await db.prepare('UPDATE tokens SET last_used_at = ? WHERE token_hash = ?').run(now, digest);
   return row.member_id;
 }
 
-export function issueToken(db: Db, memberId: number): string {
+export async function issueToken(db: Db, memberId: number): Promise<string> {
   const token = crypto.randomBytes(32).toString('hex');
   const now = Date.now();
-  db.prepare('INSERT INTO tokens (token_hash, member_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(tokenDigest(token), memberId, now, now);
+  await db.prepare('INSERT INTO tokens (token_hash, member_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(tokenDigest(token), memberId, now, now);
   return token;
 }
 
@@ -197,25 +198,25 @@ export function issueToken(db: Db, memberId: number): string {
  */
 export async function cancelWithPassword(db: Db, memberId: number, account: string, password: string, address: string): Promise<void> {
   checkNewPassword(password);
-  const m = memberById(db, memberId)!;
-  const wait = Math.max(lockRemaining(db, THROTTLE_ACCOUNT, m.account), lockRemaining(db, THROTTLE_ADDRESS, address));
+  const m = (await memberById(db, memberId))!;
+  const wait = Math.max(await lockRemaining(db, THROTTLE_ACCOUNT, m.account), await lockRemaining(db, THROTTLE_ADDRESS, address));
   if (wait > 0) throw new ApiError(lockedText(wait));
   const ok = account === m.account && (await verifyPassword(password, m.password_hash));
   if (!ok) {
-    recordFailure(db, THROTTLE_ACCOUNT, m.account, ACCOUNT_POLICY);
-    recordFailure(db, THROTTLE_ADDRESS, address, ADDRESS_POLICY);
+    await recordFailure(db, THROTTLE_ACCOUNT, m.account, ACCOUNT_POLICY);
+    await recordFailure(db, THROTTLE_ADDRESS, address, ADDRESS_POLICY);
     throw new ApiError(LOGIN_FAILED);
   }
-  cancelMember(db, memberId);
+  await cancelMember(db, memberId);
 }
 
-export function cancelMember(db: Db, memberId: number): void {
-  db.transaction(() => {
-    checkCancellable(db, memberId);
-    endMemberData(db, memberId);
-    db.prepare('UPDATE members SET cancelled_at = ? WHERE id = ?').run(Date.now(), memberId);
-    db.prepare('DELETE FROM tokens WHERE member_id = ?').run(memberId);
-  })();
+export async function cancelMember(db: Db, memberId: number): Promise<void> {
+  await db.transaction(async (db) => {
+    await checkCancellable(db, memberId);
+    await endMemberData(db, memberId);
+    await db.prepare('UPDATE members SET cancelled_at = ? WHERE id = ?').run(Date.now(), memberId);
+    await db.prepare('DELETE FROM tokens WHERE member_id = ?').run(memberId);
+  });
 }
 
 /** The certification record as the member's record carries it. */
@@ -226,8 +227,8 @@ type CertRow = Omit<Certification, 'address' | 'province_id' | 'city_id' | 'dist
   submitted_at: number;
 };
 
-export function certRecord(db: Db, memberId: number): Certification | null {
-  const c = db
+export async function certRecord(db: Db, memberId: number): Promise<Certification | null> {
+  const c = await db
     .prepare(
       `SELECT c.*, d.name AS district_name, d.city_name, d.province_name
        FROM certifications c JOIN districts d ON d.id = c.district_id WHERE c.member_id = ?`,
@@ -255,8 +256,8 @@ export function certRecord(db: Db, memberId: number): Certification | null {
   };
 }
 
-export function userInfo(db: Db, memberId: number): UserInfo {
-  const m = memberById(db, memberId);
+export async function userInfo(db: Db, memberId: number): Promise<UserInfo> {
+  const m = await memberById(db, memberId);
   if (!m) throw new ApiError('用户不存在');
   return {
     id: m.id,
@@ -266,9 +267,9 @@ export function userInfo(db: Db, memberId: number): UserInfo {
     score: m.score,
     score_qr_code: m.score_qr_code,
     spread_code: m.spread_code,
-    cert_status: certStatus(db, memberId),
-    cert: certRecord(db, memberId),
-    shop: memberShopRecord(db, memberId),
+    cert_status: await certStatus(db, memberId),
+    cert: await certRecord(db, memberId),
+    shop: await memberShopRecord(db, memberId),
     alipay_name: m.alipay_name,
     alipay_account: m.alipay_account,
     create_time: timeText(m.created_at),

@@ -94,11 +94,11 @@ export function statusText(kind: number, status: number, sendWay = 0): string {
 const pad = (n: number, w = 2) => String(n).padStart(w, '0');
 
 /** 14 digits of local time and 6 random ones: readable, sortable, not guessable. */
-export function newOrderNo(db: Db): string {
+export async function newOrderNo(db: Db): Promise<string> {
   for (;;) {
     const d = new Date();
     const no = `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}${pad(crypto.randomInt(1_000_000), 6)}`;
-    const taken = db.prepare('SELECT 1 FROM orders WHERE order_no = ? OR batch_no = ? UNION SELECT 1 FROM payments WHERE pay_no = ?').get(no, no, no);
+    const taken = await db.prepare('SELECT 1 FROM orders WHERE order_no = ? OR batch_no = ? UNION SELECT 1 FROM payments WHERE pay_no = ?').get(no, no, no);
     if (!taken) return no;
   }
 }
@@ -126,10 +126,10 @@ interface NewOrder {
   batchNo?: string | null;
 }
 
-function insertOrder(db: Db, o: NewOrder): { id: number; orderNo: string } {
-  const orderNo = newOrderNo(db);
+async function insertOrder(db: Db, o: NewOrder): Promise<{ id: number; orderNo: string }> {
+  const orderNo = await newOrderNo(db);
   const now = Date.now();
-  const info = db
+  const info = await db
     .prepare(
       `INSERT INTO orders (order_no, batch_no, kind, member_id, shop_id, status, pay_price, score, product_price, send_price, send_way,
          appoint_time, remark, address_id, user_name, user_phone, user_address, service_id, demand_id, snapshot, created_at, updated_at)
@@ -143,8 +143,8 @@ function insertOrder(db: Db, o: NewOrder): { id: number; orderNo: string } {
   return { id: Number(info.lastInsertRowid), orderNo };
 }
 
-function contactOfMember(db: Db, memberId: number) {
-  const m = memberById(db, memberId);
+async function contactOfMember(db: Db, memberId: number) {
+  const m = await memberById(db, memberId);
   return { userName: m?.nickname ?? '', userPhone: m?.account ?? '' };
 }
 
@@ -158,7 +158,7 @@ export interface MallOrderForm {
 }
 
 /** Turns chosen cart lines into one order per shop, paid together under one number, and empties those lines. */
-export function createMallOrder(db: Db, memberId: number, f: MallOrderForm): Created {
+export async function createMallOrder(db: Db, memberId: number, f: MallOrderForm): Promise<Created> {
   const ids = idList(f.cartIds, '请选择要结算的产品');
   if (f.sendWay !== 1 && f.sendWay !== 2) throw new ApiError('请选择提货方式');
   let appoint: number | null = null;
@@ -166,18 +166,18 @@ export function createMallOrder(db: Db, memberId: number, f: MallOrderForm): Cre
   if (f.sendWay === 1) {
     appoint = parseLocalMinute(f.appointTime);
     if (appoint == null) throw new ApiError('请选择预约时间');
-    contact = { ...contactOfMember(db, memberId), userAddress: '' };
+    contact = { ...await contactOfMember(db, memberId), userAddress: '' };
   } else {
     if (f.addressId == null) throw new ApiError('请选择收货地址');
-    const a = memberAddress(db, memberId, f.addressId);
+    const a = await memberAddress(db, memberId, f.addressId);
     if (!a) throw new ApiError('地址不存在');
     contact = { userName: a.member_name, userPhone: a.member_phone, userAddress: `${a.map_info}${a.detail}` };
   }
-  return db.transaction(() => {
-    const lines = cartLines(db, memberId, { ids });
+  return db.transaction(async (db) => {
+    const lines = await cartLines(db, memberId, { ids });
     requireOpenLines(lines, ids.length);
     const totals = shopTotals(lines, f.sendWay);
-    const batchNo = totals.size > 1 ? newOrderNo(db) : null;
+    const batchNo = totals.size > 1 ? await newOrderNo(db) : null;
     const insLine = db.prepare(
       'INSERT INTO order_lines (order_id, product_id, name, head_image, price, score, spec_text, num) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     );
@@ -185,21 +185,21 @@ export function createMallOrder(db: Db, memberId: number, f: MallOrderForm): Cre
     let score = 0;
     let first: { id: number; orderNo: string } | null = null;
     for (const [shopId, t] of totals) {
-      const o = insertOrder(db, {
+      const o = await insertOrder(db, {
         kind: KIND.mall, memberId, shopId, payPrice: t.productCents + t.sendCents, score: t.score, productPrice: t.productCents,
         sendPrice: t.sendCents, sendWay: f.sendWay, appointTime: appoint, addressId: f.sendWay === 2 ? f.addressId : null,
         ...contact, batchNo,
       });
       first ??= o;
       for (const l of lines.filter((x) => x.shop_id === shopId)) {
-        insLine.run(o.id, l.product_id, l.name, l.head_image, l.price, l.score, l.spec_text, l.num);
+        await insLine.run(o.id, l.product_id, l.name, l.head_image, l.price, l.score, l.spec_text, l.num);
       }
       money += t.productCents + t.sendCents;
       score += t.score;
     }
-    db.prepare('DELETE FROM cart_lines WHERE member_id = ? AND id IN (SELECT value FROM json_each(?))').run(memberId, JSON.stringify(ids));
+    await db.prepare('DELETE FROM cart_lines WHERE member_id = ? AND id IN (SELECT value FROM json_each(?))').run(memberId, JSON.stringify(ids));
     return { order_no: batchNo ?? first!.orderNo, pay_price: yuan(money), score, ...(batchNo ? {} : { id: first!.id }) };
-  })();
+  });
 }
 
 interface ServiceForOrder {
@@ -218,12 +218,12 @@ export function serviceSnapshot(s: ServiceForOrder) {
   return { id: s.id, name: s.name, head_image: textList(s.images)[0] ?? '', price: yuan(s.price), score: s.score, skill_desc: s.skill_desc, cate_name: s.cate_name };
 }
 
-export function createServiceOrder(
+export async function createServiceOrder(
   db: Db,
   memberId: number,
   f: { serviceId: number; appointTime: string; addressId: number | null; remark: string },
-): Created {
-  const s = db
+): Promise<Created> {
+  const s = await db
     .prepare(
       `SELECT v.*, c.name AS cate_name FROM services v JOIN task_categories c ON c.id = v.cate_id
        JOIN shops s ON s.id = v.shop_id AND s.check_status = 2 AND s.type IN (1, 2)
@@ -233,13 +233,13 @@ export function createServiceOrder(
   if (!s) throw new ApiError('服务不存在或已下架');
   if (s.member_id === memberId) throw new ApiError('不能预约自己的服务');
   if (f.addressId == null) throw new ApiError('请选择服务地址');
-  const a = memberAddress(db, memberId, f.addressId);
+  const a = await memberAddress(db, memberId, f.addressId);
   if (!a) throw new ApiError('地址不存在');
   const appoint = parseLocalMinute(f.appointTime);
   if (appoint == null) throw new ApiError('请选择预约时间');
   // A slot that has begun cannot be served any more; the booking form hides those slots as well.
   if (appoint <= Date.now()) throw new ApiError(APPOINT_PAST);
-  const o = insertOrder(db, {
+  const o = await insertOrder(db, {
     kind: KIND.service, memberId, shopId: s.shop_id, payPrice: s.price, score: s.score, appointTime: appoint,
     remark: f.remark.trim(), addressId: a.id as number, userName: a.member_name, userPhone: a.member_phone,
     userAddress: `${a.map_info}${a.detail}`, serviceId: s.id, snapshot: serviceSnapshot(s),
@@ -251,52 +251,52 @@ export function createServiceOrder(
  * A member whose application (as master or merchant) is approved takes another member's listed
  * demand; the publisher pays the order later.
  */
-export function createDemandOrder(db: Db, masterId: number, demandId: number): Created {
-  const own = shopRowOfMember(db, masterId);
+export async function createDemandOrder(db: Db, masterId: number, demandId: number): Promise<Created> {
+  const own = await shopRowOfMember(db, masterId);
   const shop = own && own.check_status === CHECK.approved ? own : undefined;
   if (!shop) throw new ApiError('服务用户需要申请入驻');
-  return db.transaction(() => {
-    const d = demandRow(db, demandId);
+  return db.transaction(async (db) => {
+    const d = await demandRow(db, demandId);
     if (!d || d.status !== 1) throw new ApiError('需求不存在或已下架');
     if (d.member_id === masterId) throw new ApiError('不能服务自己的需求');
-    const mine = db
+    const mine = await db
       .prepare('SELECT 1 FROM orders WHERE demand_id = ? AND shop_id = ? AND status IN (1, 2, 9, 11, 15)')
       .get(demandId, shop.id);
     if (mine) throw new ApiError('你已接过该需求，请等待用户支付');
-    const served = db.prepare('SELECT 1 FROM orders WHERE demand_id = ? AND status IN (2, 7, 9, 11, 15)').get(demandId);
+    const served = await db.prepare('SELECT 1 FROM orders WHERE demand_id = ? AND status IN (2, 7, 9, 11, 15)').get(demandId);
     if (served) throw new ApiError('该需求已有师傅服务');
     const snapshot = {
       id: d.id, member_id: d.member_id, member_image: d.member_image, member_name: d.member_name, cate_name: d.cate_name,
       pay_amount: yuan(d.pay_amount), score_max: d.score_max, desc_content: d.desc_content, images: textList(d.images),
       files: textList(d.files), create_time: timeText(d.created_at), service_time: d.service_time,
     };
-    const o = insertOrder(db, {
+    const o = await insertOrder(db, {
       kind: KIND.demand, memberId: d.member_id, shopId: shop.id, payPrice: d.pay_amount, score: d.score_max,
       appointTime: parseLocalMinute(d.service_time), addressId: d.address_id, userName: d.contact_name,
       userPhone: d.contact_phone, userAddress: d.address, demandId: d.id, snapshot,
     });
     return { order_no: o.orderNo, pay_price: yuan(d.pay_amount), score: d.score_max, id: o.id };
-  })();
+  });
 }
 
 /** The deposit of the member's own approved application; an unpaid one is handed out again rather than doubled. */
-export function createDepositOrder(db: Db, memberId: number, shopId: number): Created {
-  return db.transaction(() => {
-    const shop = shopRowOfMember(db, memberId);
+export async function createDepositOrder(db: Db, memberId: number, shopId: number): Promise<Created> {
+  return await db.transaction(async (db) => {
+    const shop = await shopRowOfMember(db, memberId);
     if (!shop || shop.id !== shopId) throw new ApiError('入驻申请不存在');
     if (shop.check_status !== CHECK.approved) throw new ApiError('入驻审核通过后才能缴纳押金');
     if (shop.deposit_time > 0) throw new ApiError('押金已支付');
-    const cents = depositCents(db, shop.type as 1 | 2 | 3);
-    const open = db
+    const cents = await depositCents(db, shop.type as 1 | 2 | 3);
+    const open = await db
       .prepare('SELECT id, order_no, pay_price FROM orders WHERE kind = 1 AND shop_id = ? AND member_id = ? AND status = 1 ORDER BY id DESC LIMIT 1')
       .get(shop.id, memberId) as { id: number; order_no: string; pay_price: number } | undefined;
     if (open && open.pay_price === cents) return { order_no: open.order_no, pay_price: yuan(cents), score: 0, id: open.id };
     // An order's figures never change after it was issued: a new deposit amount means a new order.
-    if (open) setStatus(db, open.id, [STATUS.unpaid], STATUS.cancelled, 'cancel_time');
+    if (open) await setStatus(db, open.id, [STATUS.unpaid], STATUS.cancelled, 'cancel_time');
     const what = shop.type === SHOP_TYPE.merchant ? '商家入驻押金' : shop.type === SHOP_TYPE.company ? '师傅企业入驻押金' : '师傅个人入驻押金';
-    const o = insertOrder(db, { kind: KIND.deposit, memberId, shopId: shop.id, payPrice: cents, score: 0, ...contactOfMember(db, memberId), snapshot: { name: what } });
+    const o = await insertOrder(db, { kind: KIND.deposit, memberId, shopId: shop.id, payPrice: cents, score: 0, ...await contactOfMember(db, memberId), snapshot: { name: what } });
     return { order_no: o.orderNo, pay_price: yuan(cents), score: 0, id: o.id };
-  })();
+  });
 }
 
 // ---- reading
@@ -326,10 +326,10 @@ interface LineRow {
   num: number;
 }
 
-function toOrders(db: Db, rows: OrderListRow[]): Order[] {
+async function toOrders(db: Db, rows: OrderListRow[]): Promise<Order[]> {
   const mallIds = rows.filter((r) => r.kind === KIND.mall).map((r) => r.id);
   const lines = mallIds.length
-    ? (db.prepare('SELECT * FROM order_lines WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY id').all(JSON.stringify(mallIds)) as LineRow[])
+    ? (await db.prepare('SELECT * FROM order_lines WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY id').all(JSON.stringify(mallIds)) as LineRow[])
     : [];
   return rows.map((r) => {
     const snap = JSON.parse(r.snapshot) as Record<string, unknown>;
@@ -386,14 +386,14 @@ function toOrders(db: Db, rows: OrderListRow[]): Order[] {
 }
 
 /** An order that the member may see: as its customer or as the serving shop's owner. */
-export function visibleOrder(db: Db, memberId: number, orderId: number): OrderListRow {
-  const r = db.prepare(`${ORDER_SELECT} WHERE o.id = ?`).get(orderId) as OrderListRow | undefined;
+export async function visibleOrder(db: Db, memberId: number, orderId: number): Promise<OrderListRow> {
+  const r = await db.prepare(`${ORDER_SELECT} WHERE o.id = ?`).get(orderId) as OrderListRow | undefined;
   if (!r || (r.member_id !== memberId && r.shop_member_id !== memberId)) throw new ApiError(ORDER_MISSING);
   return r;
 }
 
-export function orderInfo(db: Db, memberId: number, orderId: number): Order {
-  return guardDemandContact(db, toOrders(db, [visibleOrder(db, memberId, orderId)])[0]!, memberId);
+export async function orderInfo(db: Db, memberId: number, orderId: number): Promise<Order> {
+  return guardDemandContact(db, (await toOrders(db, [await visibleOrder(db, memberId, orderId)]))[0]!, memberId);
 }
 
 /** Statuses behind a chip of the order lists: "2" is every paid order that is not yet finished. */
@@ -421,7 +421,7 @@ export interface OrderQuery {
   offset: number;
 }
 
-export function listOrders(db: Db, memberId: number, q: OrderQuery): { rows: Order[]; total: number } {
+export async function listOrders(db: Db, memberId: number, q: OrderQuery): Promise<{ rows: Order[]; total: number }> {
   const where = ['o.kind = ?'];
   const args: unknown[] = [q.type];
   if (q.userType === 2) {
@@ -441,15 +441,15 @@ export function listOrders(db: Db, memberId: number, q: OrderQuery): { rows: Ord
     args.push(JSON.stringify(statuses));
   }
   const w = where.join(' AND ');
-  const total = db.prepare(`SELECT COUNT(*) FROM orders o WHERE ${w}`).pluck().get(...args) as number;
-  const rows = db.prepare(`${ORDER_SELECT} WHERE ${w} ORDER BY o.id DESC LIMIT ? OFFSET ?`).all(...args, q.limit, q.offset) as OrderListRow[];
-  return { rows: guardDemandContacts(db, toOrders(db, rows), memberId), total };
+  const total = await db.prepare(`SELECT COUNT(*) FROM orders o WHERE ${w}`).pluck().get(...args) as number;
+  const rows = await db.prepare(`${ORDER_SELECT} WHERE ${w} ORDER BY o.id DESC LIMIT ? OFFSET ?`).all(...args, q.limit, q.offset) as OrderListRow[];
+  return { rows: await guardDemandContacts(db, await toOrders(db, rows), memberId), total };
 }
 
 // ---- moving an order on
 
-function customerOrder(db: Db, memberId: number, orderId: number): OrderListRow {
-  const r = visibleOrder(db, memberId, orderId);
+async function customerOrder(db: Db, memberId: number, orderId: number): Promise<OrderListRow> {
+  const r = await visibleOrder(db, memberId, orderId);
   if (r.member_id !== memberId) throw new ApiError(ORDER_MISSING);
   return r;
 }
@@ -457,69 +457,69 @@ function customerOrder(db: Db, memberId: number, orderId: number): OrderListRow 
 type Stamp = 'cancel_time' | 'finish_time' | 'accept_time' | 'ship_time';
 
 /** Moves an order on only from the statuses given, so two racing actions cannot both pass. */
-function setStatus(db: Db, id: number, from: number[], to: number, stamp?: Stamp): void {
+async function setStatus(db: Db, id: number, from: number[], to: number, stamp?: Stamp): Promise<void> {
   const now = Date.now();
   const set = stamp ? `, ${stamp} = ?` : '';
-  const info = db
+  const info = await db
     .prepare(`UPDATE orders SET status = ?, updated_at = ?${set} WHERE id = ? AND status IN (SELECT value FROM json_each(?))`)
     .run(to, now, ...(stamp ? [now] : []), id, JSON.stringify(from));
   if (info.changes === 0) throw new ApiError('订单状态已变化，请刷新后重试');
 }
 
-export function cancelOrder(db: Db, memberId: number, orderId: number): void {
-  const r = customerOrder(db, memberId, orderId);
+export async function cancelOrder(db: Db, memberId: number, orderId: number): Promise<void> {
+  const r = await customerOrder(db, memberId, orderId);
   if (r.status !== STATUS.unpaid) throw new ApiError('只有待支付的订单可以取消');
-  setStatus(db, r.id, [STATUS.unpaid], STATUS.cancelled, 'cancel_time');
+  await setStatus(db, r.id, [STATUS.unpaid], STATUS.cancelled, 'cancel_time');
 }
 
-export function confirmOrder(db: Db, memberId: number, orderId: number): void {
-  const r = customerOrder(db, memberId, orderId);
+export async function confirmOrder(db: Db, memberId: number, orderId: number): Promise<void> {
+  const r = await customerOrder(db, memberId, orderId);
   const from: number[] = r.kind === KIND.mall ? [STATUS.awaitingReceipt, STATUS.awaitingConfirm] : r.kind === KIND.deposit ? [] : [STATUS.awaitingConfirm];
   if (!from.includes(r.status)) throw new ApiError(r.kind === KIND.mall ? '当前订单不能确认收货' : '当前订单不能确认完成');
-  setStatus(db, r.id, from, STATUS.completed, 'finish_time');
+  await setStatus(db, r.id, from, STATUS.completed, 'finish_time');
 }
 
 /** The serving master takes a paid service or demand order into service; the member then confirms completion. */
-export function acceptOrder(db: Db, memberId: number, orderId: number): void {
-  const r = visibleOrder(db, memberId, orderId);
+export async function acceptOrder(db: Db, memberId: number, orderId: number): Promise<void> {
+  const r = await visibleOrder(db, memberId, orderId);
   if (r.shop_member_id !== memberId || (r.kind !== KIND.service && r.kind !== KIND.demand)) throw new ApiError(ORDER_MISSING);
   if (r.status !== STATUS.paid) throw new ApiError(r.status === STATUS.unpaid ? '订单尚未支付' : '当前订单不能接单');
-  db.transaction(() => {
-    setStatus(db, r.id, [STATUS.paid], STATUS.awaitingConfirm, 'accept_time');
-    db.prepare('UPDATE shops SET sale_count = sale_count + 1 WHERE id = ?').run(r.shop_id);
-  })();
+  await db.transaction(async (db) => {
+    await setStatus(db, r.id, [STATUS.paid], STATUS.awaitingConfirm, 'accept_time');
+    await db.prepare('UPDATE shops SET sale_count = sale_count + 1 WHERE id = ?').run(r.shop_id);
+  });
 }
 
-export function applyRefund(db: Db, memberId: number, orderId: number, reason: string, images: string): void {
-  const r = customerOrder(db, memberId, orderId);
+export async function applyRefund(db: Db, memberId: number, orderId: number, reason: string, images: string): Promise<void> {
+  const r = await customerOrder(db, memberId, orderId);
   if (r.kind === KIND.deposit) throw new ApiError('押金订单不支持退款');
   if (r.status !== STATUS.paid) throw new ApiError('当前订单不能申请退款');
   if (!reason.trim()) throw new ApiError('请输入您的退款说明');
   const picture = pictureText(images);
-  db.transaction(() => {
-    setStatus(db, r.id, [STATUS.paid], STATUS.refunding);
-    db.prepare('INSERT INTO refunds (order_id, member_id, reason_text, images, prev_status, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+  await db.transaction(async (db) => {
+    await setStatus(db, r.id, [STATUS.paid], STATUS.refunding);
+    await db.prepare('INSERT INTO refunds (order_id, member_id, reason_text, images, prev_status, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
       r.id, memberId, reason.trim(), picture, r.status, Date.now(),
     );
-  })();
+  });
 }
 
 // ---- platform side (admin commands)
 
-export function orderByNo(db: Db, orderNo: string): OrderRow | undefined {
-  return db.prepare('SELECT * FROM orders WHERE order_no = ?').get(orderNo) as OrderRow | undefined;
+export async function orderByNo(db: Db, orderNo: string): Promise<OrderRow | undefined> {
+  return await db.prepare('SELECT * FROM orders WHERE order_no = ?').get(orderNo) as OrderRow | undefined;
 }
 
 /** Hands a paid mall order over: delivery goes out, a pickup order is ready at the counter. */
-export function shipOrder(db: Db, orderNo: string): void {
-  const r = orderByNo(db, orderNo);
+export async function shipOrder(db: Db, orderNo: string): Promise<void> {
+  const r = await orderByNo(db, orderNo);
   if (!r || r.kind !== KIND.mall) throw new Error(`no mall order ${orderNo}`);
   if (r.status !== STATUS.paid) throw new Error(`order ${orderNo} is ${statusText(r.kind, r.status, r.send_way)}, not paid`);
-  setStatus(db, r.id, [STATUS.paid], STATUS.awaitingReceipt, 'ship_time');
+  await setStatus(db, r.id, [STATUS.paid], STATUS.awaitingReceipt, 'ship_time');
 }
 
-export function pendingRefunds(db: Db) {
-  return db
+export async function pendingRefunds(db: Db) {
+  return await db
     .prepare(
       `SELECT o.order_no, o.kind, o.pay_price, o.score, r.reason_text, r.images, r.created_at, m.account
        FROM refunds r JOIN orders o ON o.id = r.order_id JOIN members m ON m.id = r.member_id WHERE r.status = 1 ORDER BY r.created_at`,
@@ -528,17 +528,17 @@ export function pendingRefunds(db: Db) {
 }
 
 /** Grants a refund (the points go back to the member) or refuses it (the order returns to where it was). */
-export function decideRefund(db: Db, orderNo: string, approve: boolean, reply = ''): void {
-  const r = orderByNo(db, orderNo);
+export async function decideRefund(db: Db, orderNo: string, approve: boolean, reply = ''): Promise<void> {
+  const r = await orderByNo(db, orderNo);
   if (!r || r.status !== STATUS.refunding) throw new Error(`order ${orderNo} has no refund under review`);
   if (!approve && !reply.trim()) throw new Error('a refusal needs a reason');
-  db.transaction(() => {
-    const refund = db.prepare('SELECT id, prev_status FROM refunds WHERE order_id = ? AND status = 1 ORDER BY id DESC LIMIT 1').get(r.id) as
+  await db.transaction(async (db) => {
+    const refund = await db.prepare('SELECT id, prev_status FROM refunds WHERE order_id = ? AND status = 1 ORDER BY id DESC LIMIT 1').get(r.id) as
       | { id: number; prev_status: number }
       | undefined;
     if (!refund) throw new Error(`order ${orderNo} has no refund under review`);
-    db.prepare('UPDATE refunds SET status = ?, reply = ?, decided_at = ? WHERE id = ?').run(approve ? 2 : 3, reply.trim(), Date.now(), refund.id);
-    setStatus(db, r.id, [STATUS.refunding], approve ? STATUS.refunded : refund.prev_status);
-    if (approve && r.score > 0) movePoints(db, r.member_id, r.score, '订单退款');
-  })();
+    await db.prepare('UPDATE refunds SET status = ?, reply = ?, decided_at = ? WHERE id = ?').run(approve ? 2 : 3, reply.trim(), Date.now(), refund.id);
+    await setStatus(db, r.id, [STATUS.refunding], approve ? STATUS.refunded : refund.prev_status);
+    if (approve && r.score > 0) await movePoints(db, r.member_id, r.score, '订单退款');
+  });
 }

@@ -14,8 +14,8 @@ export const FIGURES_CHANGED = '订单金额或积分已变化，请重新打开
 type PayRow = OrderRow & { shop_name: string; shop_deposit_time: number };
 
 /** The orders paid under a number: one order, or the per-shop orders of one checkout. */
-function ordersUnder(db: Db, memberId: number, payNo: string): PayRow[] {
-  const rows = db
+async function ordersUnder(db: Db, memberId: number, payNo: string): Promise<PayRow[]> {
+  const rows = await db
     .prepare(
       `SELECT o.*, s.name AS shop_name, s.deposit_time AS shop_deposit_time FROM orders o JOIN shops s ON s.id = o.shop_id
        WHERE o.order_no = ? OR o.batch_no = ? ORDER BY o.id`,
@@ -58,10 +58,10 @@ interface Attempt {
 // The platform closes an unpaid trade after the text's 30 minutes; a later cashier gets a new number.
 const REUSE_MS = 25 * 60_000;
 
-function newOutNo(db: Db, payNo: string): string {
+async function newOutNo(db: Db, payNo: string): Promise<string> {
   for (;;) {
     const no = `${payNo}P${String(crypto.randomInt(100_000_000)).padStart(8, '0')}`;
-    if (!db.prepare('SELECT 1 FROM pay_attempts WHERE out_no = ?').get(no)) return no;
+    if (!await db.prepare('SELECT 1 FROM pay_attempts WHERE out_no = ?').get(no)) return no;
   }
 }
 
@@ -69,15 +69,15 @@ function newOutNo(db: Db, payNo: string): string {
  * The order text for the cashier: the money and points of the open orders as they stand now,
  * recorded as one attempt. Opening the cashier again with the same figures hands out the same attempt.
  */
-export function startPayment(db: Db, memberId: number, payNo: string, payType: number, provider: PaymentProvider, now = Date.now()): string {
+export async function startPayment(db: Db, memberId: number, payNo: string, payType: number, provider: PaymentProvider, now = Date.now()): Promise<string> {
   if (payType !== PAY_TYPE_ALIPAY) throw new ApiError('暂不支持该支付方式');
-  return db.transaction(() => {
-    const rows = ordersUnder(db, memberId, payNo);
+  return await db.transaction(async (db) => {
+    const rows = await ordersUnder(db, memberId, payNo);
     const amount = sum(rows, (r) => r.pay_price);
     const score = sum(rows, (r) => r.score);
     // Said before the sheet opens; the payment itself checks again.
-    if (pointsOf(db, memberId) < score) throw new ApiError(NOT_ENOUGH_POINTS);
-    let outNo = db
+    if (await pointsOf(db, memberId) < score) throw new ApiError(NOT_ENOUGH_POINTS);
+    let outNo = await db
       .prepare(
         `SELECT out_no FROM pay_attempts WHERE pay_no = ? AND member_id = ? AND provider = ? AND status = 'issued' AND amount = ? AND score = ?
            AND created_at > ? ORDER BY id DESC LIMIT 1`,
@@ -85,47 +85,47 @@ export function startPayment(db: Db, memberId: number, payNo: string, payType: n
       .pluck()
       .get(payNo, memberId, provider.name, amount, score, now - REUSE_MS) as string | undefined;
     if (!outNo) {
-      outNo = newOutNo(db, payNo);
-      db.prepare('INSERT INTO pay_attempts (out_no, pay_no, member_id, provider, amount, score, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+      outNo = await newOutNo(db, payNo);
+      await db.prepare('INSERT INTO pay_attempts (out_no, pay_no, member_id, provider, amount, score, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
         outNo, payNo, memberId, provider.name, amount, score, now,
       );
     }
     return provider.orderText({ outNo, payNo, amount: yuan(amount), score, subject: subjectOf(rows) }, now);
-  })();
+  });
 }
 
-const attemptByOutNo = (db: Db, outNo: string) => db.prepare('SELECT * FROM pay_attempts WHERE out_no = ?').get(outNo) as Attempt | undefined;
+const attemptByOutNo = async (db: Db, outNo: string) => await db.prepare('SELECT * FROM pay_attempts WHERE out_no = ?').get(outNo) as Attempt | undefined;
 
 /**
  * Marks the attempt's orders paid and takes their points, in the caller's transaction: either all of it
  * happens or, on a refusal, none. The attempt moves from issued to paid in the same statement set, so a
  * second confirmation or notice finds it paid and changes nothing.
  */
-function settle(db: Db, a: Attempt, tradeNo: string | null, now: number) {
-  const rows = ordersUnder(db, a.member_id, a.pay_no);
+async function settle(db: Db, a: Attempt, tradeNo: string | null, now: number) {
+  const rows = await ordersUnder(db, a.member_id, a.pay_no);
   if (sum(rows, (r) => r.pay_price) !== a.amount || sum(rows, (r) => r.score) !== a.score) throw new ApiError(FIGURES_CHANGED);
   for (const r of rows) {
     if (r.kind === KIND.demand) {
-      const taken = db.prepare('SELECT 1 FROM orders WHERE demand_id = ? AND id <> ? AND status IN (2, 7, 9, 11, 15)').get(r.demand_id, r.id);
+      const taken = await db.prepare('SELECT 1 FROM orders WHERE demand_id = ? AND id <> ? AND status IN (2, 7, 9, 11, 15)').get(r.demand_id, r.id);
       if (taken) throw new ApiError('该需求已有师傅服务');
     }
     if (r.kind === KIND.deposit && r.shop_deposit_time > 0) throw new ApiError('押金已支付');
   }
-  const cas = db.prepare("UPDATE pay_attempts SET status = 'paid', trade_no = ?, settled_at = ? WHERE id = ? AND status = 'issued'").run(tradeNo, now, a.id);
+  const cas = await db.prepare("UPDATE pay_attempts SET status = 'paid', trade_no = ?, settled_at = ? WHERE id = ? AND status = 'issued'").run(tradeNo, now, a.id);
   if (cas.changes !== 1) throw new ApiError('订单已支付');
-  if (a.score > 0) movePoints(db, a.member_id, -a.score, '订单支付');
-  const payment = db
+  if (a.score > 0) await movePoints(db, a.member_id, -a.score, '订单支付');
+  const payment = await db
     .prepare('INSERT INTO payments (pay_no, member_id, amount, score, pay_type, created_at) VALUES (?, ?, ?, ?, ?, ?)')
     .run(a.pay_no, a.member_id, a.amount, a.score, PAY_TYPE_ALIPAY, now);
   const paid = db.prepare('UPDATE orders SET status = 2, pay_time = ?, pay_type = ?, payment_id = ?, updated_at = ? WHERE id = ? AND status = 1');
   for (const r of rows) {
-    if (paid.run(now, PAY_TYPE_ALIPAY, payment.lastInsertRowid, now, r.id).changes !== 1) throw new ApiError('订单状态已变化，请刷新后重试');
+    if ((await paid.run(now, PAY_TYPE_ALIPAY, payment.lastInsertRowid, now, r.id)).changes !== 1) throw new ApiError('订单状态已变化，请刷新后重试');
     if (r.kind === KIND.mall) {
-      db.prepare('UPDATE products SET sale = sale + (SELECT SUM(num) FROM order_lines l WHERE l.order_id = ? AND l.product_id = products.id) WHERE id IN (SELECT product_id FROM order_lines WHERE order_id = ?)').run(r.id, r.id);
+      await db.prepare('UPDATE products SET sale = sale + (SELECT SUM(num) FROM order_lines l WHERE l.order_id = ? AND l.product_id = products.id) WHERE id IN (SELECT product_id FROM order_lines WHERE order_id = ?)').run(r.id, r.id);
     } else if (r.kind === KIND.service) {
-      db.prepare('UPDATE services SET sale_count = sale_count + 1 WHERE id = ?').run(r.service_id);
+      await db.prepare('UPDATE services SET sale_count = sale_count + 1 WHERE id = ?').run(r.service_id);
     } else if (r.kind === KIND.deposit) {
-      db.prepare('UPDATE shops SET deposit_time = ?, updated_at = ? WHERE id = ?').run(now, now, r.shop_id);
+      await db.prepare('UPDATE shops SET deposit_time = ?, updated_at = ? WHERE id = ?').run(now, now, r.shop_id);
     }
   }
   return { order_no: a.pay_no, status: STATUS.paid };
@@ -135,17 +135,17 @@ function settle(db: Db, a: Attempt, tradeNo: string | null, now: number) {
  * The sandbox sheet's answer for an order text this server signed: pays exactly the figures of the text,
  * or refuses and changes nothing. Nothing moves money here, so a refusal needs no repair.
  */
-export function completePayment(db: Db, memberId: number, orderText: string, result: 'confirm' | 'cancel', secret: string, now = Date.now()) {
+export async function completePayment(db: Db, memberId: number, orderText: string, result: 'confirm' | 'cancel', secret: string, now = Date.now()) {
   const fields = readSandboxText(orderText, secret);
   if (result === 'cancel') throw new ApiError(PAY_CANCELLED);
-  return db.transaction(() => {
-    const a = attemptByOutNo(db, fields.out_no);
+  return await db.transaction(async (db) => {
+    const a = await attemptByOutNo(db, fields.out_no);
     if (!a || a.member_id !== memberId || a.provider !== 'sandbox' || a.pay_no !== fields.order_no) throw new ApiError(ORDER_MISSING);
     if (yuan(a.amount) !== fields.total_amount || String(a.score) !== fields.score) throw new ApiError(FIGURES_CHANGED);
     if (a.status === 'paid') throw new ApiError('订单已支付');
     if (a.status !== 'issued') throw new ApiError(FIGURES_CHANGED);
     return settle(db, a, null, now);
-  })();
+  });
 }
 
 /** What the notice route answers the platform: "success" stops its retries, anything else asks for them. */
@@ -170,24 +170,24 @@ export interface NoticeOutcome {
  * was and the platform's retry pays it then. Money that arrives for figures that no longer stand (edited,
  * cancelled, paid by another attempt, points gone) is kept as refund_due for the operator, never applied.
  */
-export function acceptAlipayNotice(db: Db, provider: AlipayProvider, params: Record<string, string>, now = Date.now()): NoticeOutcome {
+export async function acceptAlipayNotice(db: Db, provider: AlipayProvider, params: Record<string, string>, now = Date.now()): Promise<NoticeOutcome> {
   const n = provider.verifyNotice(params);
   if (!n) return { answer: 'failure', what: 'forged' };
   if (!PAID_STATES.has(n.trade_status ?? '')) return { answer: 'success', what: 'ignored', note: n.trade_status };
-  const a = attemptByOutNo(db, n.out_trade_no ?? '');
+  const a = await attemptByOutNo(db, n.out_trade_no ?? '');
   if (!a || a.provider !== 'alipay') return { answer: 'failure', what: 'unknown', note: n.out_trade_no };
   if (cents(n.total_amount) !== a.amount) return { answer: 'failure', what: 'amount_mismatch', note: `${n.total_amount} for ${yuan(a.amount)}` };
   const tradeNo = n.trade_no ?? null;
   try {
-    return db.transaction(() => {
-      const fresh = attemptByOutNo(db, a.out_no)!;
+    return await db.transaction(async (db) => {
+      const fresh = (await attemptByOutNo(db, a.out_no))!;
       if (fresh.status !== 'issued') return { answer: 'success' as const, what: 'repeat' as const };
-      settle(db, fresh, tradeNo, now);
+      await settle(db, fresh, tradeNo, now);
       return { answer: 'success' as const, what: 'paid' as const };
-    })();
+    });
   } catch (e) {
     if (!(e instanceof ApiError)) throw e;
-    db.prepare("UPDATE pay_attempts SET status = 'refund_due', trade_no = ?, note = ?, settled_at = ? WHERE id = ? AND status = 'issued'").run(
+    await db.prepare("UPDATE pay_attempts SET status = 'refund_due', trade_no = ?, note = ?, settled_at = ? WHERE id = ? AND status = 'issued'").run(
       tradeNo, e.message, now, a.id,
     );
     return { answer: 'success', what: 'refund_due', note: e.message };

@@ -77,10 +77,10 @@ function toMaster(r: MasterRow, services: ReturnType<typeof toService>[]) {
   };
 }
 
-function listedServices(db: Db, shopIds: number[]) {
+async function listedServices(db: Db, shopIds: number[]) {
   const out = new Map<number, ReturnType<typeof toService>[]>();
   if (shopIds.length === 0) return out;
-  const rows = db
+  const rows = await db
     .prepare(`${SELECT} WHERE v.shop_id IN (SELECT value FROM json_each(?)) AND v.status = 1 AND v.deleted_at IS NULL ORDER BY v.shop_id, v.id`)
     .all(JSON.stringify(shopIds)) as ServiceRow[];
   for (const r of rows) {
@@ -93,7 +93,7 @@ function listedServices(db: Db, shopIds: number[]) {
 
 const MASTER_WHERE = 's.type IN (1, 2) AND s.check_status = 2';
 
-export function listMasters(
+export async function listMasters(
   db: Db,
   q: { districtId: number | null; cateId: number | null; keyword: string; limit: number; offset: number },
 ) {
@@ -115,45 +115,45 @@ export function listMasters(
     args.push(p, p, p, p, p);
   }
   const w = where.join(' AND ');
-  const total = db.prepare(`SELECT COUNT(*) FROM shops s WHERE ${w}`).pluck().get(...args) as number;
-  const rows = db
+  const total = await db.prepare(`SELECT COUNT(*) FROM shops s WHERE ${w}`).pluck().get(...args) as number;
+  const rows = await db
     .prepare(
       `SELECT ${MASTER_COLUMNS} FROM shops s LEFT JOIN districts d ON d.id = s.district_id
        WHERE ${w} ORDER BY s.sale_count DESC, s.id LIMIT ? OFFSET ?`,
     )
     .all(...args, q.limit, q.offset) as MasterRow[];
-  const services = listedServices(db, rows.map((r) => r.id));
+  const services = await listedServices(db, rows.map((r) => r.id));
   return { rows: rows.map((r) => toMaster(r, services.get(r.id) ?? [])), total };
 }
 
 /** One master with his listed services and his latest comments. */
-export function masterDetail(db: Db, id: number) {
-  const r = db
+export async function masterDetail(db: Db, id: number) {
+  const r = await db
     .prepare(`SELECT ${MASTER_COLUMNS} FROM shops s LEFT JOIN districts d ON d.id = s.district_id WHERE s.id = ? AND ${MASTER_WHERE}`)
     .get(id) as MasterRow | undefined;
   if (!r) throw new ApiError(MASTER_MISSING);
-  return { ...toMaster(r, listedServices(db, [r.id]).get(r.id) ?? []), comment: commentSummary(db, r.id, 3) };
+  return { ...toMaster(r, (await listedServices(db, [r.id])).get(r.id) ?? []), comment: await commentSummary(db, r.id, 3) };
 }
 
 // ---- the master's own services
 
-function requireMaster(db: Db, memberId: number): ShopRow {
-  const shop = approvedMasterShop(db, memberId);
+async function requireMaster(db: Db, memberId: number): Promise<ShopRow> {
+  const shop = await approvedMasterShop(db, memberId);
   if (!shop) throw new ApiError('发布服务需要申请入驻');
   return shop;
 }
 
-function ownService(db: Db, memberId: number, id: number): ServiceRow {
-  const r = db.prepare(`${SELECT} WHERE v.id = ? AND v.member_id = ? AND v.deleted_at IS NULL`).get(id, memberId) as ServiceRow | undefined;
+async function ownService(db: Db, memberId: number, id: number): Promise<ServiceRow> {
+  const r = await db.prepare(`${SELECT} WHERE v.id = ? AND v.member_id = ? AND v.deleted_at IS NULL`).get(id, memberId) as ServiceRow | undefined;
   if (!r) throw new ApiError(SERVICE_MISSING);
   return r;
 }
 
-export function serviceDetail(db: Db, memberId: number, id: number) {
-  return toService(ownService(db, memberId, id));
+export async function serviceDetail(db: Db, memberId: number, id: number) {
+  return toService(await ownService(db, memberId, id));
 }
 
-export function myServices(db: Db, memberId: number, status: string, limit: number, offset: number) {
+export async function myServices(db: Db, memberId: number, status: string, limit: number, offset: number) {
   const where = ['v.member_id = ?', 'v.deleted_at IS NULL'];
   const args: unknown[] = [memberId];
   const s = status.trim();
@@ -162,8 +162,8 @@ export function myServices(db: Db, memberId: number, status: string, limit: numb
     args.push(Number(s));
   }
   const w = where.join(' AND ');
-  const total = db.prepare(`SELECT COUNT(*) FROM services v WHERE ${w}`).pluck().get(...args) as number;
-  const rows = db.prepare(`${SELECT} WHERE ${w} ORDER BY v.id DESC LIMIT ? OFFSET ?`).all(...args, limit, offset) as ServiceRow[];
+  const total = await db.prepare(`SELECT COUNT(*) FROM services v WHERE ${w}`).pluck().get(...args) as number;
+  const rows = await db.prepare(`${SELECT} WHERE ${w} ORDER BY v.id DESC LIMIT ? OFFSET ?`).all(...args, limit, offset) as ServiceRow[];
   return { rows: rows.map(toService), total };
 }
 
@@ -178,9 +178,9 @@ export interface ServiceForm {
   images?: unknown;
 }
 
-function readForm(db: Db, f: ServiceForm) {
+async function readForm(db: Db, f: ServiceForm) {
   const cateId = optId(f.cate_ids);
-  const cate = cateId == null ? undefined : db.prepare('SELECT id FROM task_categories WHERE id = ?').get(cateId);
+  const cate = cateId == null ? undefined : await db.prepare('SELECT id FROM task_categories WHERE id = ?').get(cateId);
   if (!cate) throw new ApiError('请选择服务分类');
   const name = (f.name ?? '').trim();
   if (!name) throw new ApiError('请输入服务技能');
@@ -197,11 +197,11 @@ function readForm(db: Db, f: ServiceForm) {
   return { cateId: cateId!, name, price, score, desc, images: JSON.stringify(images) };
 }
 
-export function publishService(db: Db, memberId: number, f: ServiceForm): number {
-  const shop = requireMaster(db, memberId);
-  const v = readForm(db, f);
+export async function publishService(db: Db, memberId: number, f: ServiceForm): Promise<number> {
+  const shop = await requireMaster(db, memberId);
+  const v = await readForm(db, f);
   const now = Date.now();
-  const info = db
+  const info = await db
     .prepare(
       `INSERT INTO services (shop_id, member_id, cate_id, name, skill_desc, price, score, images, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -214,38 +214,38 @@ export function publishService(db: Db, memberId: number, f: ServiceForm): number
  * Changes one of the master's services. With an order of that service still awaiting payment,
  * the order takes the new price and description too, so the member pays what the master set.
  */
-export function editService(db: Db, memberId: number, f: ServiceForm): void {
+export async function editService(db: Db, memberId: number, f: ServiceForm): Promise<void> {
   const id = optId(f.id);
   if (id == null) throw new ApiError(SERVICE_MISSING);
-  const v = readForm(db, f);
+  const v = await readForm(db, f);
   const orderId = optId(f.order_id);
-  db.transaction(() => {
-    const s = ownService(db, memberId, id);
+  await db.transaction(async (db) => {
+    const s = await ownService(db, memberId, id);
     const now = Date.now();
-    db.prepare('UPDATE services SET cate_id = ?, name = ?, skill_desc = ?, price = ?, score = ?, images = ?, updated_at = ? WHERE id = ?').run(
+    await db.prepare('UPDATE services SET cate_id = ?, name = ?, skill_desc = ?, price = ?, score = ?, images = ?, updated_at = ? WHERE id = ?').run(
       v.cateId, v.name, v.desc, v.price, v.score, v.images, now, id,
     );
     if (orderId == null) return;
-    const o = db.prepare('SELECT id, status FROM orders WHERE id = ? AND kind = ? AND service_id = ? AND shop_id = ?').get(orderId, KIND.service, id, s.shop_id) as
+    const o = await db.prepare('SELECT id, status FROM orders WHERE id = ? AND kind = ? AND service_id = ? AND shop_id = ?').get(orderId, KIND.service, id, s.shop_id) as
       | { id: number; status: number }
       | undefined;
     if (!o) throw new ApiError('订单不存在');
     if (o.status !== STATUS.unpaid) throw new ApiError('订单已支付，不能修改');
-    const fresh = db.prepare(`${SELECT} WHERE v.id = ?`).get(id) as ServiceRow;
-    db.prepare('UPDATE orders SET pay_price = ?, score = ?, snapshot = ?, updated_at = ? WHERE id = ? AND status = 1').run(
+    const fresh = await db.prepare(`${SELECT} WHERE v.id = ?`).get(id) as ServiceRow;
+    await db.prepare('UPDATE orders SET pay_price = ?, score = ?, snapshot = ?, updated_at = ? WHERE id = ? AND status = 1').run(
       fresh.price, fresh.score, JSON.stringify(serviceSnapshot(fresh)), now, o.id,
     );
-  })();
+  });
 }
 
-export function toggleService(db: Db, memberId: number, id: number, status: number): void {
+export async function toggleService(db: Db, memberId: number, id: number, status: number): Promise<void> {
   if (status !== 1 && status !== 2) throw new ApiError('状态不正确');
-  ownService(db, memberId, id);
-  db.prepare('UPDATE services SET status = ?, updated_at = ? WHERE id = ?').run(status, Date.now(), id);
+  await ownService(db, memberId, id);
+  await db.prepare('UPDATE services SET status = ?, updated_at = ? WHERE id = ?').run(status, Date.now(), id);
 }
 
-export function deleteService(db: Db, memberId: number, id: number): void {
-  ownService(db, memberId, id);
-  db.prepare('UPDATE services SET deleted_at = ?, updated_at = ? WHERE id = ?').run(Date.now(), Date.now(), id);
+export async function deleteService(db: Db, memberId: number, id: number): Promise<void> {
+  await ownService(db, memberId, id);
+  await db.prepare('UPDATE services SET deleted_at = ?, updated_at = ? WHERE id = ?').run(Date.now(), Date.now(), id);
 }
 

@@ -46,17 +46,17 @@ export interface ShopRow {
   checked_at: number | null;
 }
 
-export function shopRowOfMember(db: Db, memberId: number): ShopRow | undefined {
-  return db.prepare('SELECT * FROM shops WHERE member_id = ?').get(memberId) as ShopRow | undefined;
+export async function shopRowOfMember(db: Db, memberId: number): Promise<ShopRow | undefined> {
+  return await db.prepare('SELECT * FROM shops WHERE member_id = ?').get(memberId) as ShopRow | undefined;
 }
 
-export function shopRow(db: Db, id: number): ShopRow | undefined {
-  return db.prepare('SELECT * FROM shops WHERE id = ?').get(id) as ShopRow | undefined;
+export async function shopRow(db: Db, id: number): Promise<ShopRow | undefined> {
+  return await db.prepare('SELECT * FROM shops WHERE id = ?').get(id) as ShopRow | undefined;
 }
 
 /** An approved merchant, the only kind of shop the mall shows. */
-export function openMerchant(db: Db, id: number): ShopRow {
-  const row = shopRow(db, id);
+export async function openMerchant(db: Db, id: number): Promise<ShopRow> {
+  const row = await shopRow(db, id);
   if (!row || row.type !== SHOP_TYPE.merchant || row.check_status !== CHECK.approved) throw new ApiError(SHOP_MISSING);
   return row;
 }
@@ -94,14 +94,14 @@ export function shopInfo(row: ShopRow): ShopInfo & MemberShop {
 }
 
 /** The member's own merchant or master application as `UserInfo.shop`, or [] when none. */
-export function memberShopRecord(db: Db, memberId: number): MemberShop | [] {
-  const row = shopRowOfMember(db, memberId);
+export async function memberShopRecord(db: Db, memberId: number): Promise<MemberShop | []> {
+  const row = await shopRowOfMember(db, memberId);
   return row ? shopInfo(row) : [];
 }
 
 /** An approved master (person or company): may take demands and publish services. */
-export function approvedMasterShop(db: Db, memberId: number): ShopRow | undefined {
-  const row = shopRowOfMember(db, memberId);
+export async function approvedMasterShop(db: Db, memberId: number): Promise<ShopRow | undefined> {
+  const row = await shopRowOfMember(db, memberId);
   return row && row.check_status === CHECK.approved && row.type !== SHOP_TYPE.merchant ? row : undefined;
 }
 
@@ -152,7 +152,7 @@ export interface ShopQuery {
 }
 
 /** Approved merchants of a district, nearest first when the member's position is known. */
-export function listShops(db: Db, q: ShopQuery): { rows: Shop[]; total: number } {
+export async function listShops(db: Db, q: ShopQuery): Promise<{ rows: Shop[]; total: number }> {
   const where = ['s.type = 3', 's.check_status = 2'];
   const args: unknown[] = [];
   if (q.districtId) {
@@ -170,11 +170,11 @@ export function listShops(db: Db, q: ShopQuery): { rows: Shop[]; total: number }
     args.push(p, p, p);
   }
   const w = where.join(' AND ');
-  const total = db.prepare(`SELECT COUNT(*) FROM shops s WHERE ${w}`).pluck().get(...args) as number;
+  const total = await db.prepare(`SELECT COUNT(*) FROM shops s WHERE ${w}`).pluck().get(...args) as number;
   const dist = q.position ? distanceSql('s.lat', 's.lng') : 'NULL';
   const order = q.position ? 'dist ASC, s.id' : '(s.rate_sum * 1.0 / MAX(s.rate_count, 1)) DESC, s.id';
   const posArgs = q.position ? distanceArgs(q.position) : [];
-  const rows = db
+  const rows = await db
     .prepare(
       `SELECT ${SHOP_COLUMNS}, ${dist} AS dist FROM shops s LEFT JOIN districts d ON d.id = s.district_id
        WHERE ${w} ORDER BY ${order} LIMIT ? OFFSET ?`,
@@ -184,38 +184,38 @@ export function listShops(db: Db, q: ShopQuery): { rows: Shop[]; total: number }
 }
 
 /** One merchant for its shop page, with the member's favourite flag. */
-export function shopDetail(db: Db, id: number, position: Position | null, memberId: number | null): Shop {
+export async function shopDetail(db: Db, id: number, position: Position | null, memberId: number | null): Promise<Shop> {
   const dist = position ? distanceSql('s.lat', 's.lng') : 'NULL';
-  const row = db
+  const row = await db
     .prepare(
       `SELECT ${SHOP_COLUMNS}, ${dist} AS dist FROM shops s LEFT JOIN districts d ON d.id = s.district_id
        WHERE s.id = ? AND s.type = 3 AND s.check_status = 2`,
     )
     .get(...(position ? distanceArgs(position) : []), id) as ShopListRow | undefined;
   if (!row) throw new ApiError(SHOP_MISSING);
-  return shopCard(row, memberId != null && isCollected(db, memberId, id) ? 1 : 0);
+  return shopCard(row, memberId != null && await isCollected(db, memberId, id) ? 1 : 0);
 }
 
 // ---- favourites
 
-function isCollected(db: Db, memberId: number, shopId: number): boolean {
-  return db.prepare('SELECT 1 FROM collections WHERE member_id = ? AND shop_id = ?').get(memberId, shopId) != null;
+async function isCollected(db: Db, memberId: number, shopId: number): Promise<boolean> {
+  return await db.prepare('SELECT 1 FROM collections WHERE member_id = ? AND shop_id = ?').get(memberId, shopId) != null;
 }
 
-export function collectShop(db: Db, memberId: number, shopId: number): void {
-  openMerchant(db, shopId);
-  db.prepare('INSERT INTO collections (member_id, shop_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING').run(memberId, shopId, Date.now());
+export async function collectShop(db: Db, memberId: number, shopId: number): Promise<void> {
+  await openMerchant(db, shopId);
+  await db.prepare('INSERT INTO collections (member_id, shop_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING').run(memberId, shopId, Date.now());
 }
 
-export function uncollectShop(db: Db, memberId: number, shopId: number): void {
-  db.prepare('DELETE FROM collections WHERE member_id = ? AND shop_id = ?').run(memberId, shopId);
+export async function uncollectShop(db: Db, memberId: number, shopId: number): Promise<void> {
+  await db.prepare('DELETE FROM collections WHERE member_id = ? AND shop_id = ?').run(memberId, shopId);
 }
 
 /** The member's saved shops, newest first; a shop that closed since drops out. */
-export function collectList(db: Db, memberId: number, limit: number, offset: number) {
+export async function collectList(db: Db, memberId: number, limit: number, offset: number) {
   const where = 'c.member_id = ? AND s.type = 3 AND s.check_status = 2';
-  const total = db.prepare(`SELECT COUNT(*) FROM collections c JOIN shops s ON s.id = c.shop_id WHERE ${where}`).pluck().get(memberId) as number;
-  const rows = db
+  const total = await db.prepare(`SELECT COUNT(*) FROM collections c JOIN shops s ON s.id = c.shop_id WHERE ${where}`).pluck().get(memberId) as number;
+  const rows = await db
     .prepare(
       `SELECT ${SHOP_COLUMNS}, NULL AS dist, c.created_at AS collected_at FROM collections c JOIN shops s ON s.id = c.shop_id
        LEFT JOIN districts d ON d.id = s.district_id WHERE ${where} ORDER BY c.created_at DESC, s.id LIMIT ? OFFSET ?`,
@@ -276,16 +276,16 @@ function checkForm(f: ApplyForm): void {
 }
 
 /** Files a first application, or a new one after a rejection; the member's own record only. */
-export function applyShop(db: Db, memberId: number, f: ApplyForm): ShopRow {
+export async function applyShop(db: Db, memberId: number, f: ApplyForm): Promise<ShopRow> {
   checkForm(f);
   for (const k of ['head_image', 'user_card_front_image', 'user_card_back_image', 'business_image', 'user_skill_images'] as const) pictureText(f[k]);
   const districtId = optId(f.district_id)!;
-  const d = districtById(db, districtId);
+  const d = await districtById(db, districtId);
   if (!d) throw new ApiError(f.type === SHOP_TYPE.person ? '请选择所在地区' : '请获取当前地址');
   let cateIds = '';
   let cateName = '';
   if (f.type === SHOP_TYPE.person && optId(f.cate_ids) != null) {
-    const c = db.prepare('SELECT id, name FROM task_categories WHERE id = ?').get(optId(f.cate_ids)) as { id: number; name: string } | undefined;
+    const c = await db.prepare('SELECT id, name FROM task_categories WHERE id = ?').get(optId(f.cate_ids)) as { id: number; name: string } | undefined;
     if (!c) throw new ApiError('入驻分类不存在');
     cateIds = String(c.id);
     cateName = c.name;
@@ -303,10 +303,10 @@ export function applyShop(db: Db, memberId: number, f: ApplyForm): ShopRow {
     t(f.user_card_back_image), f.type === SHOP_TYPE.person ? '' : t(f.business_image), cateIds, cateName,
     f.type === SHOP_TYPE.person ? t(f.user_skill_images) : '',
   ];
-  return db.transaction(() => {
-    const old = shopRowOfMember(db, memberId);
+  return db.transaction(async (db) => {
+    const old = await shopRowOfMember(db, memberId);
     if (!old) {
-      db.prepare(
+      await db.prepare(
         `INSERT INTO shops (member_id, type, name, user_name, user_phone, user_card_no, address, lat, lng, province_id, city_id,
            district_id, desc_content, head_image, user_card_front_image, user_card_back_image, business_image, cate_ids, cate_name,
            user_skill_images, created_at, updated_at)
@@ -316,7 +316,7 @@ export function applyShop(db: Db, memberId: number, f: ApplyForm): ShopRow {
       if (old.check_status === CHECK.review) throw new ApiError('正在审核中，请耐心等待');
       if (old.check_status === CHECK.approved) throw new ApiError('入驻已通过，无需重复申请');
       if (old.type !== f.type) throw new ApiError(old.type === SHOP_TYPE.merchant ? '你已申请商家入驻' : '你已申请师傅入驻');
-      db.prepare(
+      await db.prepare(
         `UPDATE shops SET type = ?, name = ?, user_name = ?, user_phone = ?, user_card_no = ?, address = ?, lat = ?, lng = ?,
            province_id = ?, city_id = ?, district_id = ?, desc_content = ?, head_image = ?, user_card_front_image = ?,
            user_card_back_image = ?, business_image = ?, cate_ids = ?, cate_name = ?, user_skill_images = ?,
@@ -324,8 +324,8 @@ export function applyShop(db: Db, memberId: number, f: ApplyForm): ShopRow {
          WHERE id = ?`,
       ).run(...values, now, old.id);
     }
-    return shopRowOfMember(db, memberId)!;
-  })();
+    return (await shopRowOfMember(db, memberId))!;
+  });
 }
 
 export interface PendingApplication {
@@ -340,8 +340,8 @@ export interface PendingApplication {
   created_at: number;
 }
 
-export function pendingApplications(db: Db): PendingApplication[] {
-  return db
+export async function pendingApplications(db: Db): Promise<PendingApplication[]> {
+  return await db
     .prepare(
       `SELECT s.id, s.member_id, m.account, s.type, s.name, s.user_name, s.user_phone, s.address, s.updated_at AS created_at
        FROM shops s JOIN members m ON m.id = s.member_id WHERE s.check_status = 1 ORDER BY s.updated_at, s.id`,
@@ -350,16 +350,16 @@ export function pendingApplications(db: Db): PendingApplication[] {
 }
 
 /** Decides an application under review; a rejection needs its reason, an approved merchant may get its category. */
-export function reviewApplication(db: Db, shopId: number, approve: boolean, opts: { reason?: string; shopCateId?: number } = {}): void {
-  const row = shopRow(db, shopId);
+export async function reviewApplication(db: Db, shopId: number, approve: boolean, opts: { reason?: string; shopCateId?: number } = {}): Promise<void> {
+  const row = await shopRow(db, shopId);
   if (!row || row.check_status !== CHECK.review) throw new Error(`application ${shopId} is not under review`);
   if (!approve && !opts.reason?.trim()) throw new Error('a rejection needs a reason');
   if (opts.shopCateId != null) {
-    const ok = db.prepare('SELECT 1 FROM shop_categories WHERE id = ?').get(opts.shopCateId);
+    const ok = await db.prepare('SELECT 1 FROM shop_categories WHERE id = ?').get(opts.shopCateId);
     if (!ok) throw new Error(`no shop category ${opts.shopCateId}`);
   }
   // Compare-and-set on the state: of two reviewers deciding at once, only one changes it.
-  const info = db.prepare(
+  const info = await db.prepare(
     `UPDATE shops SET check_status = ?, check_fail_reason = ?, checked_at = ?, updated_at = ?,
        shop_cate_id = COALESCE(?, shop_cate_id) WHERE id = ? AND check_status = ?`,
   ).run(approve ? CHECK.approved : CHECK.rejected, approve ? '' : opts.reason!.trim(), Date.now(), Date.now(), opts.shopCateId ?? null, shopId, CHECK.review);

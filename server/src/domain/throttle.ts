@@ -29,44 +29,44 @@ interface Row {
   locked_until: number | null;
 }
 
-const row = (db: Db, scope: string, key: string) =>
-  db.prepare('SELECT failures, window_start, locked_until FROM throttle WHERE scope = ? AND key = ?').get(scope, key) as Row | undefined;
+const row = async (db: Db, scope: string, key: string) =>
+  await db.prepare('SELECT failures, window_start, locked_until FROM throttle WHERE scope = ? AND key = ?').get(scope, key) as Row | undefined;
 
 /** Milliseconds until the key may try again; 0 when it is not locked. */
-export function lockRemaining(db: Db, scope: string, key: string, now = Date.now()): number {
-  const r = row(db, scope, key);
+export async function lockRemaining(db: Db, scope: string, key: string, now = Date.now()): Promise<number> {
+  const r = await row(db, scope, key);
   return r?.locked_until != null && r.locked_until > now ? r.locked_until - now : 0;
 }
 
-export function isLocked(db: Db, scope: string, key: string, now = Date.now()): boolean {
-  return lockRemaining(db, scope, key, now) > 0;
+export async function isLocked(db: Db, scope: string, key: string, now = Date.now()): Promise<boolean> {
+  return await lockRemaining(db, scope, key, now) > 0;
 }
 
 /**
  * Counts one failure; returns true when this failure (or an earlier one) locked the key.
  * A window that has passed, or a lock that has ended, starts a fresh count.
  */
-export function recordFailure(db: Db, scope: string, key: string, policy: ThrottlePolicy = ACCOUNT_POLICY, now = Date.now()): boolean {
-  return db.transaction(() => {
+export async function recordFailure(db: Db, scope: string, key: string, policy: ThrottlePolicy = ACCOUNT_POLICY, now = Date.now()): Promise<boolean> {
+  return await db.transaction(async (db) => {
     // Keys that stopped failing a day ago are forgotten, so guessing many accounts leaves no lasting rows.
-    db.prepare('DELETE FROM throttle WHERE window_start < ? AND (locked_until IS NULL OR locked_until < ?)').run(now - FORGET_MS, now);
-    const r = row(db, scope, key);
+    await db.prepare('DELETE FROM throttle WHERE window_start < ? AND (locked_until IS NULL OR locked_until < ?)').run(now - FORGET_MS, now);
+    const r = await row(db, scope, key);
     const fresh = !r || now - r.window_start >= policy.windowMs || (r.locked_until != null && r.locked_until <= now);
     if (!fresh && r.locked_until != null) return true;
     const failures = fresh ? 1 : r.failures + 1;
     const lockedUntil = failures >= policy.maxFailures ? now + policy.lockMs : null;
-    db.prepare(
+    await db.prepare(
       `INSERT INTO throttle (scope, key, failures, window_start, locked_until) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (scope, key) DO UPDATE SET failures = excluded.failures, window_start = excluded.window_start,
          locked_until = excluded.locked_until`,
     ).run(scope, key, failures, fresh ? now : r.window_start, lockedUntil);
     return lockedUntil != null;
-  }).immediate();
+  });
 }
 
 /** Forgets the failures of a key, e.g. after a successful sign-in. */
-export function clearFailures(db: Db, scope: string, key: string): void {
-  db.prepare('DELETE FROM throttle WHERE scope = ? AND key = ?').run(scope, key);
+export async function clearFailures(db: Db, scope: string, key: string): Promise<void> {
+  await db.prepare('DELETE FROM throttle WHERE scope = ? AND key = ?').run(scope, key);
 }
 
 /** The refusal text for a lock, rounded up to whole minutes. */

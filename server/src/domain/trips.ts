@@ -50,27 +50,27 @@ export function checkSign(fields: string[], key: string, sign: string): void {
 const walkPoints = (steps: number) => Math.floor(Math.min(steps, DAILY_STEP_CEILING) / STEPS_PER_POINT);
 
 /** Pays the day's steps that were not paid yet; returns the points of this claim. */
-export function claimSteps(db: Db, memberId: number, steps: number, lat: number, lng: number, now = Date.now()): number {
+export async function claimSteps(db: Db, memberId: number, steps: number, lat: number, lng: number, now = Date.now()): Promise<number> {
   const day = dayText(now);
-  return db.transaction(() => {
-    const row = db.prepare('SELECT steps, score FROM walk_days WHERE member_id = ? AND day = ?').get(memberId, day) as
+  return await db.transaction(async (db) => {
+    const row = await db.prepare('SELECT steps, score FROM walk_days WHERE member_id = ? AND day = ?').get(memberId, day) as
       | { steps: number; score: number }
       | undefined;
     const before = row?.steps ?? 0;
     if (steps <= before) throw new ApiError('暂无新增步数，今日已领取');
     const points = walkPoints(steps) - walkPoints(before);
-    db.prepare(
+    await db.prepare(
       `INSERT INTO walk_days (member_id, day, steps, score, lat, lng, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT(member_id, day) DO UPDATE SET steps = excluded.steps, score = score + ?, lat = excluded.lat,
+       ON CONFLICT(member_id, day) DO UPDATE SET steps = excluded.steps, score = walk_days.score + ?, lat = excluded.lat,
          lng = excluded.lng, updated_at = excluded.updated_at`,
     ).run(memberId, day, steps, points, lat, lng, now, points);
-    if (points > 0) movePoints(db, memberId, points, '走路步数奖励');
+    if (points > 0) await movePoints(db, memberId, points, '走路步数奖励');
     return points;
-  })();
+  });
 }
 
-export function walkInfo(db: Db, memberId: number, now = Date.now()) {
-  const row = db.prepare('SELECT steps, score FROM walk_days WHERE member_id = ? AND day = ?').get(memberId, dayText(now)) as
+export async function walkInfo(db: Db, memberId: number, now = Date.now()) {
+  const row = await db.prepare('SELECT steps, score FROM walk_days WHERE member_id = ? AND day = ?').get(memberId, dayText(now)) as
     | { steps: number; score: number }
     | undefined;
   return { mode: 'walk', walk_num: row?.steps ?? 0, score: row?.score ?? 0, day: dayText(now) };
@@ -95,21 +95,21 @@ const tripInfo = (t: TripRow) => ({
   score: t.score,
 });
 
-export function startTrip(db: Db, memberId: number, mode: TimedMode, lat: number, lng: number, now = Date.now()) {
-  return db.transaction(() => {
-    const running = db.prepare('SELECT mode FROM trips WHERE member_id = ? AND end_time IS NULL').get(memberId) as { mode: Mode } | undefined;
+export async function startTrip(db: Db, memberId: number, mode: TimedMode, lat: number, lng: number, now = Date.now()) {
+  return await db.transaction(async (db) => {
+    const running = await db.prepare('SELECT mode FROM trips WHERE member_id = ? AND end_time IS NULL').get(memberId) as { mode: Mode } | undefined;
     if (running) throw new ApiError(`${MODES[running.mode]}模式暂未结束`);
     const start = Math.floor(now / 1000);
-    const info = db
+    const info = await db
       .prepare('INSERT INTO trips (member_id, mode, start_lat, start_lng, start_time) VALUES (?, ?, ?, ?, ?)')
       .run(memberId, mode, lat, lng, start);
     return { id: Number(info.lastInsertRowid), mode, start_time: start, distance: '0.00', score: 0 };
-  })();
+  });
 }
 
 /** The member's running trip of that mode, or null. */
-export function runningTrip(db: Db, memberId: number, mode: TimedMode) {
-  const t = db
+export async function runningTrip(db: Db, memberId: number, mode: TimedMode) {
+  const t = await db
     .prepare('SELECT id, mode, start_time, end_time, distance_m, score FROM trips WHERE member_id = ? AND mode = ? AND end_time IS NULL')
     .get(memberId, mode) as TripRow | undefined;
   return t ? tripInfo(t) : null;
@@ -141,9 +141,9 @@ export interface EndedTrip {
  * more than the mode's top speed covers in the trip's time. Points: by mode for the credited distance,
  * within the trip's and the day's caps; none for a trip under a minute or left open over a day.
  */
-export function endTrip(db: Db, memberId: number, tripId: number, lat: number, lng: number, now = Date.now()): EndedTrip {
-  return db.transaction(() => {
-    const t = db
+export async function endTrip(db: Db, memberId: number, tripId: number, lat: number, lng: number, now = Date.now()): Promise<EndedTrip> {
+  return await db.transaction(async (db) => {
+    const t = await db
       .prepare('SELECT * FROM trips WHERE id = ? AND member_id = ? AND end_time IS NULL')
       .get(tripId, memberId) as (TripRow & { start_lat: number; start_lng: number }) | undefined;
     if (!t) throw new ApiError('行程不存在或已结束');
@@ -161,7 +161,7 @@ export function endTrip(db: Db, memberId: number, tripId: number, lat: number, l
       distanceM = Math.min(measuredM, Math.floor((TOP_SPEED_KMH[t.mode] * 1000 * seconds) / 3600));
       const earned = Math.floor((distanceM / 1000) * POINTS_PER_KM[t.mode]);
       const today = dayStartS(end * 1000);
-      const before = db
+      const before = await db
         .prepare('SELECT COALESCE(SUM(score), 0) FROM trips WHERE member_id = ? AND end_time >= ? AND end_time < ?')
         .pluck()
         .get(memberId, today, today + 86_400) as number;
@@ -173,10 +173,10 @@ export function endTrip(db: Db, memberId: number, tripId: number, lat: number, l
       else if (score > 0) msg = `出行结束，获得${score}积分（单次出行最多${TRIP_POINTS_CAP}积分）`;
       else msg = '出行结束';
     }
-    db.prepare('UPDATE trips SET end_lat = ?, end_lng = ?, end_time = ?, distance_m = ?, measured_m = ?, score = ? WHERE id = ?').run(
+    await db.prepare('UPDATE trips SET end_lat = ?, end_lng = ?, end_time = ?, distance_m = ?, measured_m = ?, score = ? WHERE id = ?').run(
       lat, lng, end, distanceM, measuredM, score, t.id,
     );
-    if (score > 0) movePoints(db, memberId, score, `${MODES[t.mode]}出行奖励`);
+    if (score > 0) await movePoints(db, memberId, score, `${MODES[t.mode]}出行奖励`);
     return { info: tripInfo({ ...t, end_time: end, distance_m: distanceM, score }), msg };
-  })();
+  });
 }

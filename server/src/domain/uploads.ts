@@ -165,7 +165,7 @@ export async function removeStored(storage: Storage, key: string): Promise<void>
 export async function storeFile(db: Db, storage: Storage, memberId: number, f: Received, log?: Log, now = new Date()): Promise<string> {
   const key = await putReceived(storage, 'uploads', f, log, now);
   try {
-    db.prepare('INSERT INTO uploads (member_id, path, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(memberId, key, f.mime, f.size, now.getTime());
+    await db.prepare('INSERT INTO uploads (member_id, path, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(memberId, key, f.mime, f.size, now.getTime());
   } catch (e) {
     await removeStored(storage, key);
     throw e;

@@ -4,11 +4,11 @@ import { paged } from './fields.ts';
 import { timeText } from './time.ts';
 
 /** One page of the charity articles, newest first, without their bodies. */
-export function welfarePage(db: Db, limit: number, offset: number) {
-  const rows = db
+export async function welfarePage(db: Db, limit: number, offset: number) {
+  const rows = await db
     .prepare('SELECT id, title, summary, image, view_count, created_at FROM welfare_articles ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
     .all(limit, offset) as { id: number; title: string; summary: string; image: string; view_count: number; created_at: number }[];
-  const total = db.prepare('SELECT COUNT(*) FROM welfare_articles').pluck().get() as number;
+  const total = await db.prepare('SELECT COUNT(*) FROM welfare_articles').pluck().get() as number;
   return paged(
     rows.map(({ created_at, ...r }) => ({ ...r, create_time: timeText(created_at) })),
     total,
@@ -16,8 +16,8 @@ export function welfarePage(db: Db, limit: number, offset: number) {
 }
 
 /** An article as a reader opens it: counted as one more view; undefined when there is none. */
-export function readWelfare(db: Db, id: number) {
-  const row = db.prepare('UPDATE welfare_articles SET view_count = view_count + 1 WHERE id = ? RETURNING *').get(id) as
+export async function readWelfare(db: Db, id: number) {
+  const row = await db.prepare('UPDATE welfare_articles SET view_count = view_count + 1 WHERE id = ? RETURNING *').get(id) as
     | { id: number; title: string; summary: string; image: string; content: string; view_count: number; created_at: number }
     | undefined;
   if (!row) return undefined;

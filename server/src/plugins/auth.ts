@@ -15,6 +15,6 @@ export default fp(async (app) => {
     const raw = req.headers.token;
     const token = Array.isArray(raw) ? raw[0] : raw;
     if (!token) return;
-    req.memberId = memberOfToken(app.db, token);
+    req.memberId = await memberOfToken(app.db, token);
   });
 });

@@ -8,9 +8,9 @@ declare module 'fastify' {
 }
 
 export default fp<{ database: string; db?: Db }>(async (app, opts) => {
-  const db = opts.db ?? openDb(opts.database);
+  const db = opts.db ?? await openDb(opts.database);
   app.decorate('db', db);
   app.addHook('onClose', async () => {
-    if (db.open) db.close();
+    if (db.open) await db.close();
   });
 });

@@ -4,14 +4,14 @@ import { addComment, listComments } from '../domain/comments.ts';
 import { pageWindow, paged } from '../domain/fields.ts';
 
 const routes: FastifyPluginAsync = async (app) => {
-  publicRoute(app, '/comment/list', (b, { db }) => {
+  publicRoute(app, '/comment/list', async (b, { db }) => {
     const { limit, offset } = pageWindow(b);
-    const { rows, total } = listComments(db, b.shop_id, limit, offset);
+    const { rows, total } = await listComments(db, b.shop_id, limit, offset);
     return paged(rows, total);
   });
 
-  memberRoute(app, '/comment/add', (b, { db, memberId }) => {
-    addComment(db, memberId, { shopId: b.shop_id, orderId: b.order_id, rate: b.rate, content: b.content, images: b.images ?? '' });
+  memberRoute(app, '/comment/add', async (b, { db, memberId }) => {
+    await addComment(db, memberId, { shopId: b.shop_id, orderId: b.order_id, rate: b.rate, content: b.content, images: b.images ?? '' });
     return withMsg(null, '评价成功');
   });
 };

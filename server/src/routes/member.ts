@@ -29,8 +29,8 @@ const routes: FastifyPluginAsync = async (app) => {
     check(b.account, '请输入手机号');
     check(b.password, '请输入密码');
     const m = await throttledCredentials(db, b.account.trim(), b.password, req.ip);
-    const token = issueToken(db, m.id);
-    return withMsg({ user_info: userInfo(db, m.id), token: { token } }, '登录成功');
+    const token = await issueToken(db, m.id);
+    return withMsg({ user_info: await userInfo(db, m.id), token: { token } }, '登录成功');
   });
 
   publicRoute(app, '/member/reg', async (b, { db }) => {
@@ -44,21 +44,21 @@ const routes: FastifyPluginAsync = async (app) => {
     return withMsg(null, '注册成功');
   });
 
-  memberRoute(app, '/member/info', (_b, { db, memberId }) => userInfo(db, memberId));
+  memberRoute(app, '/member/info', async (_b, { db, memberId }) => await userInfo(db, memberId));
 
-  memberRoute(app, '/member/edit', (b, { db, memberId }) => {
-    const m = memberById(db, memberId)!;
+  memberRoute(app, '/member/edit', async (b, { db, memberId }) => {
+    const m = (await memberById(db, memberId))!;
     const nickname = b.nickname === undefined ? m.nickname : b.nickname.trim();
     check(nickname, '请输入昵称');
     const avatar = b.avatar_image ? b.avatar_image : m.avatar_image;
-    setProfile(db, memberId, nickname, avatar);
+    await setProfile(db, memberId, nickname, avatar);
     return withMsg(null, '修改成功');
   });
 
-  memberRoute(app, '/member/set_alipay_info', (b, { db, memberId }) => {
+  memberRoute(app, '/member/set_alipay_info', async (b, { db, memberId }) => {
     check(b.alipay_name.trim(), '请输入支付宝姓名');
     check(b.alipay_account.trim(), '请输入支付宝账号');
-    setAlipay(db, memberId, b.alipay_name.trim(), b.alipay_account.trim());
+    await setAlipay(db, memberId, b.alipay_name.trim(), b.alipay_account.trim());
     return withMsg(null, '提交成功');
   });
 
@@ -68,14 +68,14 @@ const routes: FastifyPluginAsync = async (app) => {
     return withMsg(null, '注销成功');
   });
 
-  memberRoute(app, '/member/team_list', (b, { db, memberId }) => {
+  memberRoute(app, '/member/team_list', async (b, { db, memberId }) => {
     const { limit, offset } = pageWindow(b);
     const range = month(b.month);
-    return invitedPage(db, memberId, range, limit, offset);
+    return await invitedPage(db, memberId, range, limit, offset);
   });
 
   // ---- certification
-  memberRoute(app, '/member/submit_certification', (b, { db, memberId }) => {
+  memberRoute(app, '/member/submit_certification', async (b, { db, memberId }) => {
     check(b.real_name.trim(), '请输入姓名');
     check(b.phone, '请输入手机号');
     check(b.phone.length === 11, '手机号格式不正确');
@@ -85,7 +85,7 @@ const routes: FastifyPluginAsync = async (app) => {
     check(b.avatar_image, '请上传头像');
     check(b.idcard_front_image, '请上传身份证正面');
     check(b.idcard_back_image, '请上传身份证反面');
-    submitCertification(db, memberId, {
+    await submitCertification(db, memberId, {
       real_name: b.real_name.trim(),
       phone: b.phone,
       id_card: b.id_card.trim(),
@@ -99,70 +99,70 @@ const routes: FastifyPluginAsync = async (app) => {
   });
 
   // ---- addresses
-  memberRoute(app, '/member/address_list', (b, { db, memberId }) => {
+  memberRoute(app, '/member/address_list', async (b, { db, memberId }) => {
     const { limit, offset } = pageWindow(b);
-    const { rows, total } = listAddresses(db, memberId, limit, offset);
+    const { rows, total } = await listAddresses(db, memberId, limit, offset);
     return paged(rows, total);
   });
 
-  memberRoute(app, '/member/address_add', (b, { db, memberId }) => {
+  memberRoute(app, '/member/address_add', async (b, { db, memberId }) => {
     check(b.member_name.trim(), '请输入收货人姓名');
     check(b.member_phone.trim(), '请输入手机号');
     check(b.map_info.trim(), '请选择所在地区');
     check(b.detail.trim(), '请输入小区楼栋、门牌号');
-    const id = saveAddress(db, memberId, b);
+    const id = await saveAddress(db, memberId, b);
     return withMsg({ id }, '提交成功');
   });
 
-  memberRoute(app, '/member/address_del', (b, { db, memberId }) => {
-    deleteAddress(db, memberId, b.id);
+  memberRoute(app, '/member/address_del', async (b, { db, memberId }) => {
+    await deleteAddress(db, memberId, b.id);
     return withMsg(null, '删除成功');
   });
 
-  memberRoute(app, '/member/address_default', (b, { db, memberId }) => {
-    setDefaultAddress(db, memberId, b.id, String(b.is_default ?? '1') === '1');
+  memberRoute(app, '/member/address_default', async (b, { db, memberId }) => {
+    await setDefaultAddress(db, memberId, b.id, String(b.is_default ?? '1') === '1');
     return withMsg(null, '设置成功');
   });
 
-  memberRoute(app, '/member/address_info', (b, { db, memberId }) => {
-    const a = memberAddress(db, memberId, b.id);
+  memberRoute(app, '/member/address_info', async (b, { db, memberId }) => {
+    const a = await memberAddress(db, memberId, b.id);
     if (!a) throw new ApiError(ADDRESS_NOT_FOUND);
     return a;
   });
 
   // ---- points: trips, steps, sign-in, ledger
-  memberRoute(app, '/member/score_get_start', (b, { db, memberId, settings }) => {
+  memberRoute(app, '/member/score_get_start', async (b, { db, memberId, settings }) => {
     checkSign([b.mode, b.lat, b.lng, String(b.walk_num)], settings.tripSignKey, b.sign);
     const p = position(b.lat, b.lng);
     if (b.mode === 'walk') {
-      const points = claimSteps(db, memberId, Number(b.walk_num), p.lat, p.lng);
-      return withMsg(walkInfo(db, memberId), points > 0 ? `领取成功，获得${points}积分` : '步数已更新');
+      const points = await claimSteps(db, memberId, Number(b.walk_num), p.lat, p.lng);
+      return withMsg(await walkInfo(db, memberId), points > 0 ? `领取成功，获得${points}积分` : '步数已更新');
     }
-    return withMsg(startTrip(db, memberId, b.mode, p.lat, p.lng), '出行已开始');
+    return withMsg(await startTrip(db, memberId, b.mode, p.lat, p.lng), '出行已开始');
   });
 
-  memberRoute(app, '/member/score_get_end', (b, { db, memberId, settings }) => {
+  memberRoute(app, '/member/score_get_end', async (b, { db, memberId, settings }) => {
     checkSign([b.lat, b.lng, String(b.route_id)], settings.tripSignKey, b.sign);
     const p = position(b.lat, b.lng);
     // data: the credited `distance` (km) and `score`
-    const ended = endTrip(db, memberId, Number(b.route_id), p.lat, p.lng);
+    const ended = await endTrip(db, memberId, Number(b.route_id), p.lat, p.lng);
     return withMsg(ended.info, ended.msg);
   });
 
-  memberRoute(app, '/member/score_get_info_start', (b, { db, memberId }) =>
-    b.mode === 'walk' ? walkInfo(db, memberId) : runningTrip(db, memberId, b.mode),
+  memberRoute(app, '/member/score_get_info_start', async (b, { db, memberId }) =>
+    b.mode === 'walk' ? await walkInfo(db, memberId) : await runningTrip(db, memberId, b.mode),
   );
 
-  memberRoute(app, '/member/sign_in', (_b, { db, memberId }) => {
-    const r = signIn(db, memberId);
+  memberRoute(app, '/member/sign_in', async (_b, { db, memberId }) => {
+    const r = await signIn(db, memberId);
     return withMsg(r, `签到成功，获得${r.score}积分`);
   });
 
-  memberRoute(app, '/member/sign_info', (_b, { db, memberId }) => signInfo(db, memberId));
+  memberRoute(app, '/member/sign_info', async (_b, { db, memberId }) => await signInfo(db, memberId));
 
-  memberRoute(app, '/member/score_log', (b, { db, memberId }) => {
+  memberRoute(app, '/member/score_log', async (b, { db, memberId }) => {
     const { limit, offset } = pageWindow(b);
-    const { rows, total } = ledger(db, memberId, month(b.month), limit, offset);
+    const { rows, total } = await ledger(db, memberId, month(b.month), limit, offset);
     return paged(
       rows.map((r) => ({
         id: r.id,

@@ -21,17 +21,17 @@ const routes: FastifyPluginAsync = async (app) => {
   const pay = app.settings.payment;
   const provider = paymentProvider(pay);
 
-  memberRoute(app, '/order/create', (b, { db, memberId }) => {
+  memberRoute(app, '/order/create', async (b, { db, memberId }) => {
     const shopId = optId(b.shop_id);
     if (shopId != null) return createDepositOrder(db, memberId, shopId);
     const demandId = optId(b.demand_id);
     if (demandId != null) {
-      const created = createDemandOrder(db, memberId, demandId);
+      const created = await createDemandOrder(db, memberId, demandId);
       return withMsg(created, '操作成功');
     }
     const serviceId = optId(b.service_id);
     if (serviceId != null) {
-      return createServiceOrder(db, memberId, {
+      return await createServiceOrder(db, memberId, {
         serviceId,
         appointTime: String(b.appoint_time ?? ''),
         addressId: optId(b.address_id),
@@ -39,7 +39,7 @@ const routes: FastifyPluginAsync = async (app) => {
       });
     }
     if (String(b.cart_ids ?? '').trim()) {
-      return createMallOrder(db, memberId, {
+      return await createMallOrder(db, memberId, {
         cartIds: String(b.cart_ids),
         sendWay: optId(b.send_way) ?? 1,
         appointTime: String(b.appoint_time ?? ''),
@@ -49,12 +49,12 @@ const routes: FastifyPluginAsync = async (app) => {
     throw new ApiError('请选择要下单的商品或服务');
   });
 
-  memberRoute(app, '/order/pay', (b, { db, memberId }) => startPayment(db, memberId, b.order_no.trim(), b.pay_type, provider));
+  memberRoute(app, '/order/pay', async (b, { db, memberId }) => await startPayment(db, memberId, b.order_no.trim(), b.pay_type, provider));
 
-  memberRoute(app, '/order/info', (b, { db, memberId }) => orderInfo(db, memberId, b.id));
+  memberRoute(app, '/order/info', async (b, { db, memberId }) => await orderInfo(db, memberId, b.id));
 
-  memberRoute(app, '/order/list', (b, { db, memberId }) => {
-    const { rows, total } = listOrders(db, memberId, {
+  memberRoute(app, '/order/list', async (b, { db, memberId }) => {
+    const { rows, total } = await listOrders(db, memberId, {
       type: b.type,
       status: String(b.status ?? '0'),
       sendWay: optId(b.send_way),
@@ -64,51 +64,51 @@ const routes: FastifyPluginAsync = async (app) => {
     return paged(rows, total);
   });
 
-  memberRoute(app, '/order/cancel', (b, { db, memberId }) => {
-    cancelOrder(db, memberId, b.order_id);
+  memberRoute(app, '/order/cancel', async (b, { db, memberId }) => {
+    await cancelOrder(db, memberId, b.order_id);
     return withMsg(null, '订单已取消');
   });
-  memberRoute(app, '/order/confirm', (b, { db, memberId }) => {
-    confirmOrder(db, memberId, b.order_id);
+  memberRoute(app, '/order/confirm', async (b, { db, memberId }) => {
+    await confirmOrder(db, memberId, b.order_id);
     return withMsg(null, '订单已完成');
   });
-  memberRoute(app, '/order/accept', (b, { db, memberId }) => {
-    acceptOrder(db, memberId, b.order_id);
+  memberRoute(app, '/order/accept', async (b, { db, memberId }) => {
+    await acceptOrder(db, memberId, b.order_id);
     return withMsg(null, '接单成功');
   });
-  memberRoute(app, '/order/refund_do', (b, { db, memberId }) => {
-    applyRefund(db, memberId, b.order_id, b.reason_text, b.images ?? '');
+  memberRoute(app, '/order/refund_do', async (b, { db, memberId }) => {
+    await applyRefund(db, memberId, b.order_id, b.reason_text, b.images ?? '');
     return withMsg(null, '提交成功');
   });
 
   // ---- cart
-  memberRoute(app, '/order/cart_list', (b, { db, memberId }) => {
+  memberRoute(app, '/order/cart_list', async (b, { db, memberId }) => {
     if (String(b.cart_ids ?? '').trim()) {
       const ids = idList(b.cart_ids, '请选择要结算的产品');
       const addressId = optId(b.address_id);
-      if (addressId != null && !memberAddress(db, memberId, addressId)) throw new ApiError('地址不存在');
-      const lines = cartLines(db, memberId, { ids });
+      if (addressId != null && !await memberAddress(db, memberId, addressId)) throw new ApiError('地址不存在');
+      const lines = await cartLines(db, memberId, { ids });
       requireOpenLines(lines, ids.length);
       return cartView(lines, { sendWay: optId(b.send_way) === 2 ? 2 : 1 });
     }
     const shopId = optId(b.shop_id);
-    return cartView(cartLines(db, memberId, shopId != null ? { shopId } : {}), null);
+    return cartView(await cartLines(db, memberId, shopId != null ? { shopId } : {}), null);
   });
 
-  memberRoute(app, '/order/cart_num', (b, { db, memberId }) => ({ num: cartCount(db, memberId, b.shop_id) }));
+  memberRoute(app, '/order/cart_num', async (b, { db, memberId }) => ({ num: await cartCount(db, memberId, b.shop_id) }));
 
-  memberRoute(app, '/order/add_cart', (b, { db, memberId }) => {
-    const id = addToCart(db, memberId, b.shop_id, b.product_id, b.num, b.spec_config ?? '');
+  memberRoute(app, '/order/add_cart', async (b, { db, memberId }) => {
+    const id = await addToCart(db, memberId, b.shop_id, b.product_id, b.num, b.spec_config ?? '');
     return withMsg({ id }, '加入成功');
   });
 
-  memberRoute(app, '/order/up_cart', (b, { db, memberId }) => {
-    setCartNum(db, memberId, b.id, b.num);
+  memberRoute(app, '/order/up_cart', async (b, { db, memberId }) => {
+    await setCartNum(db, memberId, b.id, b.num);
     return null;
   });
 
-  memberRoute(app, '/order/del_cart', (b, { db, memberId }) => {
-    deleteCartLines(db, memberId, idList(b.ids, '请选择要删除的产品'));
+  memberRoute(app, '/order/del_cart', async (b, { db, memberId }) => {
+    await deleteCartLines(db, memberId, idList(b.ids, '请选择要删除的产品'));
     return withMsg(null, '删除成功');
   });
 
@@ -125,7 +125,7 @@ const routes: FastifyPluginAsync = async (app) => {
       async (req) => {
         if (req.memberId == null) throw new ApiError(NOT_LOGGED_IN, 401);
         const body = req.body as { order_info: string; result: 'confirm' | 'cancel' };
-        const data = completePayment(app.db, req.memberId, body.order_info, body.result, pay.sandboxSecret);
+        const data = await completePayment(app.db, req.memberId, body.order_info, body.result, pay.sandboxSecret);
         return { code: 1, msg: '支付成功', data };
       },
     );
@@ -140,7 +140,7 @@ const routes: FastifyPluginAsync = async (app) => {
       });
       scope.post(ALIPAY_NOTIFY_PATH, async (req, reply) => {
         const params = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, string>;
-        const out = acceptAlipayNotice(app.db, alipay, params);
+        const out = await acceptAlipayNotice(app.db, alipay, params);
         const line = { notice: out.what, out_trade_no: params.out_trade_no, note: out.note };
         if (out.what === 'paid' || out.what === 'repeat' || out.what === 'ignored') req.log.info(line, 'payment notice');
         else req.log.warn(line, 'payment notice');

@@ -6,24 +6,24 @@ import { lookUpCode, memberRecords, merchantRecords, redeem } from '../domain/re
 
 // Offline redemptions: the merchant's side under /shop/, the member's under /order/.
 const routes: FastifyPluginAsync = async (app) => {
-  memberRoute(app, '/shop/score_verify_member', (b, { db, memberId }) => lookUpCode(db, memberId, b.score_qr_code.trim()));
+  memberRoute(app, '/shop/score_verify_member', async (b, { db, memberId }) => await lookUpCode(db, memberId, b.score_qr_code.trim()));
 
-  memberRoute(app, '/shop/score_verify', (b, { db, memberId }) => {
+  memberRoute(app, '/shop/score_verify', async (b, { db, memberId }) => {
     check(b.score !== '', '请输入积分');
     check(Number(b.score) > 0, '积分数值必须大于0');
-    const r = redeem(db, memberId, b.score_qr_code.trim(), Number(b.score), (b.remark ?? '').trim());
+    const r = await redeem(db, memberId, b.score_qr_code.trim(), Number(b.score), (b.remark ?? '').trim());
     return withMsg(r, '核销成功');
   });
 
-  memberRoute(app, '/shop/score_verify_list', (b, { db, memberId }) => {
+  memberRoute(app, '/shop/score_verify_list', async (b, { db, memberId }) => {
     const { limit, offset } = pageWindow(b);
-    const { rows, total } = merchantRecords(db, memberId, limit, offset);
+    const { rows, total } = await merchantRecords(db, memberId, limit, offset);
     return paged(rows, total);
   });
 
-  memberRoute(app, '/order/score_verify', (b, { db, memberId }) => {
+  memberRoute(app, '/order/score_verify', async (b, { db, memberId }) => {
     const { limit, offset } = pageWindow(b);
-    const { rows, total } = memberRecords(db, memberId, limit, offset);
+    const { rows, total } = await memberRecords(db, memberId, limit, offset);
     return paged(rows, total);
   });
 };

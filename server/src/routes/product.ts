@@ -3,7 +3,7 @@ import { publicRoute } from '../http.ts';
 import { productMenu } from '../domain/mall.ts';
 
 const routes: FastifyPluginAsync = async (app) => {
-  publicRoute(app, '/product/list', (b, { db }) => productMenu(db, b.shop_id));
+  publicRoute(app, '/product/list', async (b, { db }) => await productMenu(db, b.shop_id));
 };
 
 export default routes;

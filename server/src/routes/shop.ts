@@ -10,33 +10,33 @@ import {
 import { parsePosition } from '../domain/geo.ts';
 
 const routes: FastifyPluginAsync = async (app) => {
-  publicRoute(app, '/shop/index', (b, { db, memberId }) => {
+  publicRoute(app, '/shop/index', async (b, { db, memberId }) => {
     const place = readPlace(b);
-    if (place.keyword) recordKeyword(db, memberId, place.keyword);
-    const { rows, total } = listShops(db, { ...place, ...pageWindow(b) });
+    if (place.keyword) await recordKeyword(db, memberId, place.keyword);
+    const { rows, total } = await listShops(db, { ...place, ...pageWindow(b) });
     return paged(rows, total);
   });
 
-  publicRoute(app, '/shop/info', (b, { db, memberId }) => shopDetail(db, b.id, parsePosition(b.lat, b.lng), memberId));
+  publicRoute(app, '/shop/info', async (b, { db, memberId }) => await shopDetail(db, b.id, parsePosition(b.lat, b.lng), memberId));
 
-  memberRoute(app, '/shop/collect', (b, { db, memberId }) => {
-    collectShop(db, memberId, b.shop_id);
+  memberRoute(app, '/shop/collect', async (b, { db, memberId }) => {
+    await collectShop(db, memberId, b.shop_id);
     return withMsg(null, '收藏成功');
   });
 
-  memberRoute(app, '/shop/uncollect', (b, { db, memberId }) => {
-    uncollectShop(db, memberId, b.shop_id);
+  memberRoute(app, '/shop/uncollect', async (b, { db, memberId }) => {
+    await uncollectShop(db, memberId, b.shop_id);
     return withMsg(null, '已取消收藏');
   });
 
-  memberRoute(app, '/shop/apply', (b, { db, memberId }) => {
-    const row = applyShop(db, memberId, b);
+  memberRoute(app, '/shop/apply', async (b, { db, memberId }) => {
+    const row = await applyShop(db, memberId, b);
     return withMsg(shopInfo(row), '提交成功');
   });
 
   // "商家不存在" is the app's silent "never applied"; it must stay worded exactly so.
-  memberRoute(app, '/shop/get_shop_info', (_b, { db, memberId }) => {
-    const row = shopRowOfMember(db, memberId);
+  memberRoute(app, '/shop/get_shop_info', async (_b, { db, memberId }) => {
+    const row = await shopRowOfMember(db, memberId);
     if (!row) throw new ApiError(SHOP_MISSING);
     return shopInfo(row);
   });

@@ -1,4 +1,4 @@
-import type { Db } from '../index.ts';
+import { inOrder, type Db } from '../index.ts';
 import { hashPasswordSync } from '../../domain/passwords.ts';
 import { insertMember } from '../../domain/members.ts';
 import { movePoints } from '../../domain/points.ts';
@@ -106,28 +106,28 @@ const SEARCH_TABS: [string, number, string[]][] = [
 ];
 
 /** Members, certifications, points history, addresses, districts, content and configuration. */
-export function seedAccounts(db: Db): void {
+export async function seedAccounts(db: Db): Promise<void> {
   const now = Date.now();
 
   const insDistrict = db.prepare('INSERT INTO districts (id, name, city_id, city_name, province_id, province_name, lat, lng) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
   for (const [pid, pname, cid, cname, list] of DISTRICTS) {
-    for (const [id, name, lat, lng] of list) insDistrict.run(id, name, cid, cname, pid, pname, lat, lng);
+    for (const [id, name, lat, lng] of list) await insDistrict.run(id, name, cid, cname, pid, pname, lat, lng);
   }
 
   const insShopCate = db.prepare('INSERT INTO shop_categories (id, pid, name, image, sort) VALUES (?, ?, ?, ?, ?)');
-  SHOP_CATEGORIES.forEach(([id, pid, name], i) => insShopCate.run(id, pid, name, pic(`cate_shop_${id}.svg`), i));
+  (await inOrder(SHOP_CATEGORIES, async ([id, pid, name], i) => await insShopCate.run(id, pid, name, pic(`cate_shop_${id}.svg`), i)));
   const insTaskCate = db.prepare('INSERT INTO task_categories (id, name, image, sort) VALUES (?, ?, ?, ?)');
-  TASK_CATEGORIES.forEach(([id, name], i) => insTaskCate.run(id, name, pic(`cate_task_${id}.svg`), i));
+  (await inOrder(TASK_CATEGORIES, async ([id, name], i) => await insTaskCate.run(id, name, pic(`cate_task_${id}.svg`), i)));
 
   const insConfig = db.prepare('INSERT INTO config (name, value) VALUES (?, ?)');
-  insConfig.run('service_phone', '4006668899');
+  await insConfig.run('service_phone', '4006668899');
   // Deposits in cents.
-  insConfig.run('deposit_service_shop', '200000');
-  insConfig.run('deposit_service_person', '50000');
-  insConfig.run('deposit_service_company', '100000');
+  await insConfig.run('deposit_service_shop', '200000');
+  await insConfig.run('deposit_service_person', '50000');
+  await insConfig.run('deposit_service_company', '100000');
 
   const insContent = db.prepare('INSERT INTO content_texts (name, title, value) VALUES (?, ?, ?)');
-  for (const [name, title, value] of CONTENT) insContent.run(name, title, value);
+  for (const [name, title, value] of CONTENT) await insContent.run(name, title, value);
 
   const insBanner = db.prepare('INSERT INTO banners (loc, title, image, url, sort) VALUES (?, ?, ?, ?, ?)');
   const bannerTitles: Record<number, [string, string]> = {
@@ -137,48 +137,45 @@ export function seedAccounts(db: Db): void {
     4: ['公司公益', '绿色出行'],
   };
   for (const [loc, titles] of Object.entries(bannerTitles)) {
-    titles.forEach((title, i) => insBanner.run(Number(loc), title, pic(`banner_${loc}_${i + 1}.svg`), '', i + 1));
+    (await inOrder(titles, async (title, i) => await insBanner.run(Number(loc), title, pic(`banner_${loc}_${i + 1}.svg`), '', i + 1)));
   }
 
   const insWelfare = db.prepare('INSERT INTO welfare_articles (title, summary, image, content, view_count, created_at) VALUES (?, ?, ?, ?, ?, ?)');
-  WELFARE.forEach(([title, summary, content], i) =>
-    insWelfare.run(title, summary, pic(`welfare_${i + 1}.svg`), content, 120 + i * 37, now - (WELFARE.length - i) * 3 * DAY),
-  );
+  (await inOrder(WELFARE, async ([title, summary, content], i) =>
+    await insWelfare.run(title, summary, pic(`welfare_${i + 1}.svg`), content, 120 + i * 37, now - (WELFARE.length - i) * 3 * DAY)));
 
   const insHot = db.prepare('INSERT INTO hot_words (name, sort) VALUES (?, ?)');
-  HOT_WORDS.forEach((w, i) => insHot.run(w, i));
+  (await inOrder(HOT_WORDS, async (w, i) => await insHot.run(w, i)));
   const insTab = db.prepare('INSERT INTO search_tabs (text, value, sort) VALUES (?, ?, ?)');
   const insTabWord = db.prepare('INSERT INTO search_tab_words (tab_id, name, sort) VALUES (?, ?, ?)');
-  SEARCH_TABS.forEach(([text, value, words], i) => {
-    const tabId = Number(insTab.run(text, value, i).lastInsertRowid);
-    words.forEach((w, j) => insTabWord.run(tabId, w, j));
-  });
+  (await inOrder(SEARCH_TABS, async ([text, value, words], i) => {
+    const tabId = Number((await insTab.run(text, value, i)).lastInsertRowid);
+    (await inOrder(words, async (w, j) => await insTabWord.run(tabId, w, j)));
+  }));
 
   // Demo accounts share one hash: hashing is slow on purpose.
   const hash = hashPasswordSync(demoPassword());
   const demo = [DEMO.plain, DEMO.certified, DEMO.merchant, DEMO.master];
-  demo.forEach((m, i) =>
-    insertMember(db, { id: m.id, account: m.account, passwordHash: hash, nickname: m.nickname, avatarImage: pic(`avatar_${i + 1}.svg`), createdAt: now - 90 * DAY }),
-  );
+  (await inOrder(demo, async (m, i) =>
+    await insertMember(db, { id: m.id, account: m.account, passwordHash: hash, nickname: m.nickname, avatarImage: pic(`avatar_${i + 1}.svg`), createdAt: now - 90 * DAY })));
   // The plain member's team: members who registered with the plain member's invitation code.
   const team: [string, string, number][] = [['13800000011', '李小红', 40], ['13800000012', '王大力', 12], ['13800000013', '赵晓明', 2]];
-  const teamIds = team.map(([account, nickname, daysAgo], i) =>
-    insertMember(db, { account, passwordHash: hash, nickname, avatarImage: pic(`avatar_${i + 5}.svg`), invitedBy: DEMO.plain.id, createdAt: now - daysAgo * DAY }),
-  );
+  const teamIds = (await inOrder(team, async ([account, nickname, daysAgo], i) =>
+    await insertMember(db, { account, passwordHash: hash, nickname, avatarImage: pic(`avatar_${i + 5}.svg`), invitedBy: DEMO.plain.id, createdAt: now - daysAgo * DAY })));
 
   const insCert = db.prepare(
     `INSERT INTO certifications (member_id, status, real_name, phone, id_card, province_id, city_id, district_id, intro,
        avatar_image, idcard_front_image, idcard_back_image, reason, submitted_at, reviewed_at)
      VALUES (?, ?, ?, ?, ?, 110000, 110100, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const cert = (memberId: number, status: 0 | 1 | 2, name: string, phone: string, avatar: string, reason = '') =>
-    insCert.run(memberId, status, name, phone, '110101199001011237', DISTRICT.dongcheng, '热心社区生活，乐于助人。', avatar,
+  const cert = async (memberId: number, status: 0 | 1 | 2, name: string, phone: string, avatar: string, reason = '') =>
+    await insCert.run(memberId, status, name, phone, '110101199001011237', DISTRICT.dongcheng, '热心社区生活，乐于助人。', avatar,
       pic('idcard_front.svg'), pic('idcard_back.svg'), reason, now - 30 * DAY, status === 0 ? null : now - 29 * DAY);
-  cert(DEMO.certified.id, 1, '王认证', DEMO.certified.account, pic('avatar_2.svg'));
-  cert(DEMO.merchant.id, 1, '陈鲜果', DEMO.merchant.account, pic('avatar_3.svg'));
-  cert(DEMO.master.id, 1, '张建国', DEMO.master.account, pic('avatar_4.svg'));
-  cert(teamIds[0]!, 0, '李小红', team[0]![0], pic('avatar_5.svg'));
-  cert(teamIds[1]!, 2, '王大力', team[1]![0], pic('avatar_6.svg'), '身份证照片不清晰，请重新上传');
+  await cert(DEMO.certified.id, 1, '王认证', DEMO.certified.account, pic('avatar_2.svg'));
+  await cert(DEMO.merchant.id, 1, '陈鲜果', DEMO.merchant.account, pic('avatar_3.svg'));
+  await cert(DEMO.master.id, 1, '张建国', DEMO.master.account, pic('avatar_4.svg'));
+  await cert(teamIds[0]!, 0, '李小红', team[0]![0], pic('avatar_5.svg'));
+  await cert(teamIds[1]!, 2, '王大力', team[1]![0], pic('avatar_6.svg'), '身份证照片不清晰，请重新上传');
 
   // Points history through the ledger itself, in time order, so balances and lines agree.
   const atTime = db.prepare('UPDATE score_logs SET created_at = ? WHERE id = (SELECT MAX(id) FROM score_logs)');
@@ -193,25 +190,25 @@ export function seedAccounts(db: Db): void {
   events.sort((a, b) => b[3] - a[3]);
   for (const [memberId, delta, name, daysAgo] of events) {
     const at = now - daysAgo * DAY;
-    movePoints(db, memberId, delta, name);
-    atTime.run(at);
-    if (name === '每日签到') insSign.run(memberId, dayText(at), 4 - daysAgo, delta, at);
+    await movePoints(db, memberId, delta, name);
+    await atTime.run(at);
+    if (name === '每日签到') await insSign.run(memberId, dayText(at), 4 - daysAgo, delta, at);
   }
 
   const insAddr = db.prepare(
     `INSERT INTO addresses (member_id, member_name, member_phone, map_info, detail, lat, lng, district_id, is_default, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  insAddr.run(DEMO.plain.id, '刘先生', DEMO.plain.account, '东城区王府井大街', '8号院3号楼2单元501', 39.9147, 116.4105, DISTRICT.dongcheng, 1, now - 50 * DAY);
-  insAddr.run(DEMO.plain.id, '刘先生', DEMO.plain.account, '朝阳区三里屯', '太古里北区12号', 39.9343, 116.4551, DISTRICT.chaoyang, 0, now - 40 * DAY);
-  insAddr.run(DEMO.certified.id, '王女士', DEMO.certified.account, '西城区金融街', '丰盛胡同6号', 39.9153, 116.3594, DISTRICT.xicheng, 1, now - 45 * DAY);
-  insAddr.run(DEMO.master.id, '张师傅', DEMO.master.account, '海淀区中关村大街', '27号院1号楼', 39.9833, 116.3162, DISTRICT.haidian, 1, now - 45 * DAY);
+  await insAddr.run(DEMO.plain.id, '刘先生', DEMO.plain.account, '东城区王府井大街', '8号院3号楼2单元501', 39.9147, 116.4105, DISTRICT.dongcheng, 1, now - 50 * DAY);
+  await insAddr.run(DEMO.plain.id, '刘先生', DEMO.plain.account, '朝阳区三里屯', '太古里北区12号', 39.9343, 116.4551, DISTRICT.chaoyang, 0, now - 40 * DAY);
+  await insAddr.run(DEMO.certified.id, '王女士', DEMO.certified.account, '西城区金融街', '丰盛胡同6号', 39.9153, 116.3594, DISTRICT.xicheng, 1, now - 45 * DAY);
+  await insAddr.run(DEMO.master.id, '张师傅', DEMO.master.account, '海淀区中关村大街', '27号院1号楼', 39.9833, 116.3162, DISTRICT.haidian, 1, now - 45 * DAY);
 
   // A conversation about the certified member's first demand and one about the master's first service.
   const insMsg = db.prepare('INSERT INTO chat_messages (key_id, origin, sender_id, receiver_id, content, created_at) VALUES (?, ?, ?, ?, ?, ?)');
-  insMsg.run(1, 'demand', DEMO.master.id, DEMO.certified.id, '您好，这个需求我可以接，请问什么时候方便上门？', now - 2 * DAY);
-  insMsg.run(1, 'demand', DEMO.certified.id, DEMO.master.id, '明天上午十点可以吗？', now - 2 * DAY + 600_000);
-  insMsg.run(1, 'demand', DEMO.master.id, DEMO.certified.id, '可以的，明天见。', now - 2 * DAY + 900_000);
-  insMsg.run(1, 'service', DEMO.plain.id, DEMO.master.id, '师傅，空调清洗大概需要多长时间？', now - 3 * 3_600_000);
-  insMsg.run(1, 'service', DEMO.master.id, DEMO.plain.id, '一台挂机大约一小时。', now - 2 * 3_600_000);
+  await insMsg.run(1, 'demand', DEMO.master.id, DEMO.certified.id, '您好，这个需求我可以接，请问什么时候方便上门？', now - 2 * DAY);
+  await insMsg.run(1, 'demand', DEMO.certified.id, DEMO.master.id, '明天上午十点可以吗？', now - 2 * DAY + 600_000);
+  await insMsg.run(1, 'demand', DEMO.master.id, DEMO.certified.id, '可以的，明天见。', now - 2 * DAY + 900_000);
+  await insMsg.run(1, 'service', DEMO.plain.id, DEMO.master.id, '师傅，空调清洗大概需要多长时间？', now - 3 * 3_600_000);
+  await insMsg.run(1, 'service', DEMO.master.id, DEMO.plain.id, '一台挂机大约一小时。', now - 2 * 3_600_000);
 }

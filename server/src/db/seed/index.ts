@@ -1,16 +1,17 @@
-import type { Db } from '../index.ts';
+import { resequence, type Db } from '../index.ts';
 import { seedAccounts } from './accounts.ts';
 import { seedMarket } from './market.ts';
 import { seedConsole } from './console.ts';
 
 /** Fills an empty database with the demo data; does nothing when members exist. */
-export function seedIfEmpty(db: Db): boolean {
-  const n = db.prepare('SELECT COUNT(*) FROM members').pluck().get() as number;
+export async function seedIfEmpty(db: Db): Promise<boolean> {
+  const n = await db.prepare('SELECT COUNT(*) FROM members').pluck().get() as number;
   if (n > 0) return false;
-  db.transaction(() => {
-    seedAccounts(db);
-    seedMarket(db);
-    seedConsole(db);
-  })();
+  await db.transaction(async (db) => {
+    await seedAccounts(db);
+    await seedMarket(db);
+    await seedConsole(db);
+  });
+  await resequence(db);
   return true;
 }

@@ -1,0 +1,196 @@
+import Libsql from 'libsql';
+import type { Db, RunResult, Statement } from './index.ts';
+
+// SQLite through libsql, whose compiled engine comes as a per-platform package of the npm registry:
+// a fresh install compiles nothing. Its statements are driven through the checks below, because the
+// engine aborts the whole process on a value it cannot bind, and fills a missing value with NULL.
+// The engine answers at once; the handle is asynchronous only so that the domain speaks to both
+// engines alike. One connection serves every request, so while a transaction is open, statements
+// from outside it wait for its end instead of joining it.
+
+type Native = InstanceType<typeof Libsql>;
+type NativeStatement = ReturnType<Native['prepare']>;
+
+function bindable(v: unknown): boolean {
+  return v === null || typeof v === 'number' || typeof v === 'string' || typeof v === 'bigint' || v instanceof Uint8Array;
+}
+
+/** The values as the one array of positional values the engine takes safely; anything else is refused. */
+export function bindings(params: unknown[], expected: number): unknown[] {
+  const flat = params.flat();
+  for (const v of flat) if (!bindable(v)) throw new TypeError('SQLite3 can only bind numbers, strings, bigints, buffers, and null');
+  if (flat.length !== expected) throw new RangeError(flat.length < expected ? 'Too few parameter values were provided' : 'Too many parameter values were provided');
+  return flat;
+}
+
+/** Positional `?` places in a statement's text, outside quotes and comments. */
+export function placesOf(sql: string): number {
+  let n = 0;
+  for (let i = 0; i < sql.length; i++) {
+    const c = sql[i];
+    if (c === "'" || c === '"' || c === '`') {
+      const end = sql.indexOf(c, i + 1);
+      i = end < 0 ? sql.length : end;
+    } else if (c === '-' && sql[i + 1] === '-') {
+      const end = sql.indexOf('\n', i);
+      i = end < 0 ? sql.length : end;
+    } else if (c === '/' && sql[i + 1] === '*') {
+      const end = sql.indexOf('*/', i + 2);
+      i = end < 0 ? sql.length : end + 1;
+    } else if (c === '?') {
+      n++;
+    }
+  }
+  return n;
+}
+
+interface Prepared {
+  native: NativeStatement;
+  reader: boolean;
+  places: number;
+}
+
+class Stmt implements Statement {
+  private plucking = false;
+
+  constructor(
+    private readonly owner: Conn,
+    private readonly p: Prepared,
+  ) {}
+
+  pluck(on = true): this {
+    if (!this.p.reader) throw new TypeError('The pluck() method is only for statements that return data');
+    this.plucking = on;
+    return this;
+  }
+
+  private now<T>(work: (args: unknown[]) => T, params: unknown[]): Promise<T> {
+    return this.owner.when(() => work(bindings(params, this.p.places)));
+  }
+
+  run(...params: unknown[]): Promise<RunResult> {
+    return this.now((args) => {
+      const r = this.p.native.run(args) as { changes: number; lastInsertRowid: number | bigint };
+      return { changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) };
+    }, params);
+  }
+
+  get(...params: unknown[]): Promise<unknown> {
+    return this.now((args) => {
+      const row = this.p.native.pluck(false).get(args) as Record<string, unknown> | undefined;
+      if (row === undefined) return undefined;
+      if (this.plucking) {
+        for (const k in row) return row[k];
+      }
+      // the engine adds its timing to a single row
+      const { _metadata, ...plain } = row;
+      void _metadata;
+      return plain;
+    }, params);
+  }
+
+  all(...params: unknown[]): Promise<unknown[]> {
+    return this.now((args) => this.p.native.pluck(this.plucking).all(args) as unknown[], params);
+  }
+}
+
+// Past this many distinct texts the oldest statement is dropped, should a caller build SQL with values in it.
+const STATEMENT_CACHE = 500;
+
+/** What the connection and its transactions share. */
+class Shared {
+  // Preparing was the largest cost of a list request: each text is prepared once per handle.
+  readonly statements = new Map<string, Prepared>();
+  /** the end of the open transaction, which statements from outside it wait for */
+  busy: Promise<void> | null = null;
+
+  constructor(readonly native: Native) {}
+
+  prepared(sql: string): Prepared {
+    let p = this.statements.get(sql);
+    if (p) return p;
+    const native = this.native.prepare(sql);
+    p = { native, reader: native.reader, places: placesOf(sql) };
+    if (this.statements.size >= STATEMENT_CACHE) this.statements.delete(this.statements.keys().next().value as string);
+    this.statements.set(sql, p);
+    return p;
+  }
+}
+
+/** The connection as seen from outside any transaction (`depth` 0) or from inside one. */
+class Conn implements Db {
+  readonly engine = 'sqlite' as const;
+
+  constructor(
+    private readonly shared: Shared,
+    private readonly depth: number,
+  ) {}
+
+  get open(): boolean {
+    return this.shared.native.open;
+  }
+
+  get inTransaction(): boolean {
+    return this.depth > 0;
+  }
+
+  /** Runs `work` now, or, from outside a transaction that is open, once it has ended. */
+  async when<T>(work: () => T): Promise<T> {
+    if (this.depth === 0) while (this.shared.busy) await this.shared.busy;
+    return work();
+  }
+
+  prepare(sql: string): Statement {
+    return new Stmt(this, this.shared.prepared(sql));
+  }
+
+  exec(sql: string): Promise<void> {
+    return this.when(() => {
+      this.shared.native.exec(sql);
+    });
+  }
+
+  async transaction<T>(fn: (db: Db) => Promise<T>): Promise<T> {
+    const { shared } = this;
+    const native = shared.native;
+    let release = (): void => undefined;
+    if (this.depth === 0) {
+      while (shared.busy) await shared.busy;
+      shared.busy = new Promise<void>((resolve) => {
+        release = () => {
+          shared.busy = null;
+          resolve();
+        };
+      });
+    }
+    const name = `tx${this.depth}`;
+    try {
+      // IMMEDIATE takes the write lock up front: another process on the same file waits for it
+      // instead of failing halfway through.
+      native.exec(this.depth > 0 ? `SAVEPOINT ${name}` : 'BEGIN IMMEDIATE');
+      try {
+        const result = await fn(new Conn(shared, this.depth + 1));
+        native.exec(this.depth > 0 ? `RELEASE ${name}` : 'COMMIT');
+        return result;
+      } catch (e) {
+        if (native.inTransaction) native.exec(this.depth > 0 ? `ROLLBACK TO ${name}; RELEASE ${name}` : 'ROLLBACK');
+        throw e;
+      }
+    } finally {
+      release();
+    }
+  }
+
+  async close(): Promise<void> {
+    while (this.shared.busy) await this.shared.busy;
+    this.shared.statements.clear();
+    if (this.shared.native.open) this.shared.native.close();
+  }
+}
+
+export function sqliteDb(file: string): Db {
+  const native = new Libsql(file);
+  for (const p of ['foreign_keys = ON', 'busy_timeout = 5000']) native.exec(`PRAGMA ${p}`);
+  if (file !== ':memory:') native.exec('PRAGMA journal_mode = WAL');
+  return new Conn(new Shared(native), 0);
+}
