@@ -172,7 +172,6 @@ const app: FastifyPluginAsync<AppOptions> = async (fastify: FastifyInstance, opt
     if (e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return reply.status(200).send({ code: 0, msg: '请求格式错误', data: null });
     if (e.statusCode && e.statusCode < 500) return reply.status(200).send({ code: 0, msg: '请求错误', data: null });
     req.log.error(err);
-    if (process.env.VELKARI_DEBUG_ERRORS) console.error('UNEXPECTED', err);
     return reply.status(200).send({ code: 0, msg: '服务器繁忙，请稍后再试', data: null });
   });
 

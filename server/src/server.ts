@@ -1,11 +1,11 @@
 import Fastify from 'fastify';
 import app, { serverOptions } from './app.ts';
-import { openDb, type Db } from './db/index.ts';
+import { isPostgresUrl, openDb, type Db } from './db/index.ts';
 import { seedIfEmpty } from './db/seed/index.ts';
 import { DEMO, demoPassword } from './db/seed/demo.ts';
 import { DEMO_OPERATORS, seedDemoOperators } from './db/seed/console.ts';
 import { CONSOLE_ROLE_NAMES } from '@velkari/contract';
-import { readSettings, startupProblems, type Settings } from './settings.ts';
+import { databaseShown, readSettings, startupProblems, type Settings } from './settings.ts';
 
 // A wrong setting is the operator's to fix: say what and where, without a stack trace.
 function refuse(problems: string[]): never {
@@ -27,7 +27,8 @@ let db: Db;
 try {
   db = await openDb(settings.database);
 } catch (e) {
-  refuse([`DATABASE: ${settings.database} cannot be opened (${(e as Error).message})`]);
+  const name = isPostgresUrl(settings.database) ? 'DATABASE_URL' : 'DATABASE';
+  refuse([`${name}: ${databaseShown(settings.database)} cannot be opened (${(e as Error).message})`]);
 }
 const seeded = settings.seed && await seedIfEmpty(db);
 if (settings.seed) await seedDemoOperators(db);
@@ -50,7 +51,7 @@ try {
 }
 const shown = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
 console.log(`Velkari is running at http://${shown}:${settings.port}/${settings.production ? ' (production)' : ''}`);
-if (seeded) console.log(`Seeded a new database at ${settings.database}.`);
+if (seeded) console.log(`Seeded a new database at ${databaseShown(settings.database)}.`);
 if (settings.seed) {
   // The built-in demo password is public anyway; one chosen with DEMO_PASSWORD is not echoed.
   console.log(`Demo accounts (password ${process.env.DEMO_PASSWORD ? 'as set in DEMO_PASSWORD' : demoPassword()}):`);

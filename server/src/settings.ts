@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isPostgresUrl } from './db/index.ts';
 
 // Days (sign-in, the day's steps, ledger months) are the members' days: China time unless the
 // operator sets TZ.
@@ -14,6 +15,7 @@ export interface Settings {
   host: string;
   port: number;
   /** SQLite file, or ":memory:" */
+  /** a SQLite file (or ":memory:"), or with DATABASE_URL a PostgreSQL address */
   database: string;
   /** where uploads are kept; served under /oss/ */
   ossDir: string;
@@ -151,6 +153,19 @@ function readTrustProxy(v: string | undefined): boolean | number | string {
   return t;
 }
 
+function readDatabaseUrl(url: string): string {
+  if (!isPostgresUrl(url)) throw new Error('DATABASE_URL must be a PostgreSQL address (postgres://user:password@host:5432/name)');
+  return url;
+}
+
+/** The database as it may be printed: a PostgreSQL address without its password. */
+export function databaseShown(database: string): string {
+  if (!isPostgresUrl(database)) return database;
+  const u = new URL(database);
+  if (u.password) u.password = '***';
+  return u.toString();
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = Number(env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, got ${env.PORT}`);
@@ -163,7 +178,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     host: env.HOST ?? '127.0.0.1',
     port,
-    database: env.DATABASE === ':memory:' ? ':memory:' : pathOf(env.DATABASE || undefined, path.join(REPO_ROOT, 'data', 'velkari.db')),
+    database: env.DATABASE_URL
+      ? readDatabaseUrl(env.DATABASE_URL)
+      : env.DATABASE === ':memory:'
+        ? ':memory:'
+        : pathOf(env.DATABASE || undefined, path.join(REPO_ROOT, 'data', 'velkari.db')),
     ossDir: pathOf(env.OSS_DIR || undefined, path.join(REPO_ROOT, 'data', 'oss')),
     appDist: pathOf(env.APP_DIST, path.join(REPO_ROOT, 'app', 'dist')),
     tripSignKey,
@@ -197,7 +216,7 @@ function writableDir(dir: string, name: string, errors: string[]): void {
 export function startupProblems(s: Settings, env: NodeJS.ProcessEnv = process.env): StartupReport {
   const errors: string[] = [];
   const warnings: string[] = [];
-  if (s.database !== ':memory:') {
+  if (s.database !== ':memory:' && !isPostgresUrl(s.database)) {
     writableDir(path.dirname(s.database), 'DATABASE', errors);
     if (fs.existsSync(s.database) && !fs.statSync(s.database).isFile()) errors.push(`DATABASE: ${s.database} is not a file`);
   }

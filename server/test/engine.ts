@@ -109,3 +109,18 @@ export async function dropTemplates(): Promise<void> {
   await pool.end();
   admin = null;
 }
+
+/** One database for several handles, as several instances share it: its address, and its removal. */
+export async function sharedDatabase(how: Fill): Promise<{ target: string; drop(): Promise<void> }> {
+  if (!url) {
+    const d = fs.mkdtempSync(path.join(dir, 'shared-'));
+    const target = path.join(d, 'velkari.db');
+    const db = await openDb(target);
+    await fill(db, how);
+    await db.close();
+    return { target, drop: async () => fs.rmSync(d, { recursive: true, force: true }) };
+  }
+  const name = `velkari_t_${crypto.randomUUID().replace(/-/g, '')}`;
+  await adminPool().query(`CREATE DATABASE "${name}" TEMPLATE "${await template(how)}"`);
+  return { target: databaseUrl(name), drop: async () => void (await adminPool().query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`)) };
+}
