@@ -124,3 +124,10 @@ export async function sharedDatabase(how: Fill): Promise<{ target: string; drop(
   await adminPool().query(`CREATE DATABASE "${name}" TEMPLATE "${await template(how)}"`);
   return { target: databaseUrl(name), drop: async () => void (await adminPool().query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`)) };
 }
+
+/** Cuts every connection to a PostgreSQL database, as a restart of the server would. */
+export async function cutConnections(target: string): Promise<number> {
+  const name = new URL(target).pathname.slice(1);
+  const r = await adminPool().query('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1 AND pid <> pg_backend_pid()', [name]);
+  return r.rowCount ?? 0;
+}

@@ -4,7 +4,7 @@ import app from '../src/app.ts';
 import { openDb, type Db } from '../src/db/index.ts';
 import { issueToken } from '../src/domain/members.ts';
 import { readSettings } from '../src/settings.ts';
-import { sharedDatabase, testEngine } from './engine.ts';
+import { cutConnections, sharedDatabase, testEngine } from './engine.ts';
 import { call } from './helpers.ts';
 import { addMember, addProduct, addShop, pointsOf } from './market-fixture.ts';
 import { newPhone } from './members.ts';
@@ -19,6 +19,7 @@ interface Pair {
   b: FastifyInstance;
   /** the first instance's connections, for the test's own reads and writes */
   db: Db;
+  target: string;
   close(): Promise<void>;
 }
 
@@ -38,6 +39,7 @@ async function twoInstances(): Promise<Pair> {
     a: a.server,
     b: b.server,
     db: a.db,
+    target: shared.target,
     async close() {
       await a.server.close();
       await b.server.close();
@@ -113,6 +115,18 @@ describe.skipIf(testEngine !== 'postgres')('money moved by two instances at the 
     for (const r of answers) expect(r.msg).not.toMatch(/服务器繁忙/);
     expect(await count(p.db, 'SELECT COUNT(*) FROM orders WHERE member_id = ?', me)).toBe(1);
     expect(await count(p.db, 'SELECT COUNT(*) FROM cart_lines WHERE member_id = ?', me)).toBe(0);
+  });
+
+  it('answers with the envelope while its connections are cut, and serves the next request on new ones', async () => {
+    const p = await pair.start();
+    const token = await issueToken(p.db, await addMember(p.db, '会员'));
+    expect((await call(p.a, '/member/info', {}, token)).code).toBe(1);
+    expect(await cutConnections(p.target)).toBeGreaterThan(0);
+    // the request that meets a dead connection gets the envelope, never a crash or a stack
+    const during = await call(p.a, '/member/info', {}, token);
+    expect([1, 0]).toContain(during.code);
+    if (during.code === 0) expect(during.msg).toBe('服务器繁忙，请稍后再试');
+    for (const s of [p.a, p.b, p.a]) expect((await call(s, '/member/info', {}, token)).code).toBe(1);
   });
 
   it('redeems a points code once when two merchants’ instances take it at the same moment', async () => {
