@@ -3,6 +3,7 @@
 // the ratio ours/ceiling means the same on a busy or an idle machine.
 // A fresh seeded database in a temporary folder; the server compiled to JavaScript as `npm start`
 // runs it (BENCH_TSX=1 runs the sources through the TypeScript loader instead, to compare).
+// On SQLite, and on PostgreSQL too when its server programs are installed (a throw-away cluster).
 // Run: node scripts/bench-server.mjs   (BENCH_SECONDS changes the 10 s per run)
 import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -11,6 +12,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { postgresBin, startCluster } from './postgres-cluster.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 // autocannon and fastify belong to the server workspace.
@@ -89,8 +91,21 @@ async function startChild(command, args, { env = {}, cwd = root, ready, cleanup 
 const post = (url, body, token) =>
   fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', ...(token ? { token } : {}) }, body: JSON.stringify(body) });
 
-async function startServer(dir) {
-  const env = { DATABASE: path.join(dir, 'bench.db'), OSS_DIR: path.join(dir, 'oss'), APP_DIST: '', LOG_LEVEL: 'warn' };
+/** A PostgreSQL database of its own on a throw-away cluster: its address, and how to stop it all. */
+async function postgresDatabase() {
+  const cluster = await startCluster();
+  const pg = serverRequire('pg');
+  const client = new pg.Client({ connectionString: cluster.url });
+  await client.connect();
+  await client.query('CREATE DATABASE velkari_bench');
+  await client.end();
+  const u = new URL(cluster.url);
+  u.pathname = '/velkari_bench';
+  return { url: u.toString(), stop: cluster.stop };
+}
+
+async function startServer(dir, databaseUrl) {
+  const env = { DATABASE: path.join(dir, 'bench.db'), OSS_DIR: path.join(dir, 'oss'), APP_DIST: '', LOG_LEVEL: 'warn', ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) };
   const ready = async (url) => (await (await post(`${url}/api/index/config`, {})).json()).code === 1;
   if (process.env.BENCH_TSX === '1') return startChild(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], { env, ready });
   // inside the workspace, where the bundle's bare imports find node_modules
@@ -141,12 +156,26 @@ function run(url, body, token, connections, seconds) {
 
 /** Runs every endpoint at 10 and 100 connections beside its ceiling; prints the table, returns the rows. */
 export async function benchServer({ seconds = Number(process.env.BENCH_SECONDS ?? 10) } = {}) {
+  const rows = [];
+  const engines = postgresBin() ? ['sqlite', 'postgres'] : ['sqlite'];
+  for (const engine of engines) rows.push(...(await benchEngine(engine, seconds)));
+  const how = process.env.BENCH_TSX === '1' ? 'sources through the TypeScript loader' : 'compiled server';
+  console.log(`\nServer throughput (${how}; ${seconds} s a run; lists: district 110101, page 1 of 10; latencies in ms):`);
+  console.table(rows);
+  console.log(`Goal: lists >= ${GOAL.list * 100} % of the ceiling, single records >= ${GOAL.record * 100} %, no time-outs, p99 at 100 connections <= ${GOAL.p99Factor}x the ceiling's.`);
+  if (engines.length === 1) console.log('PostgreSQL is not installed here: only SQLite was measured.');
+  return rows;
+}
+
+async function benchEngine(engine, seconds) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velkari-bench-server-'));
   const rows = [];
   let server;
   let ceiling;
+  let database;
   try {
-    server = await startServer(dir);
+    if (engine === 'postgres') database = await postgresDatabase();
+    server = await startServer(dir, database?.url);
     const login = await (await post(`${server.url}/api/member/login`, MEMBER)).json();
     const token = login.data?.token?.token;
     if (!token) throw new Error(`sign-in answered ${JSON.stringify(login).slice(0, 200)}`);
@@ -169,6 +198,7 @@ export async function benchServer({ seconds = Number(process.env.BENCH_SECONDS ?
         const ok =
           ratio >= (e.list ? GOAL.list : GOAL.record) && failed === 0 && (connections < 100 || ours.latency.p99 <= GOAL.p99Factor * Math.max(1, bare.latency.p99));
         rows.push({
+          engine,
           endpoint: e.path,
           conns: connections,
           'req/s': Math.round(ours.requests.average),
@@ -186,12 +216,9 @@ export async function benchServer({ seconds = Number(process.env.BENCH_SECONDS ?
   } finally {
     ceiling?.stop();
     server?.stop();
+    database?.stop();
     fs.rmSync(dir, { recursive: true, force: true });
   }
-  const how = process.env.BENCH_TSX === '1' ? 'sources through the TypeScript loader' : 'compiled server';
-  console.log(`\nServer throughput (${how}; ${seconds} s a run; lists: district 110101, page 1 of 10; latencies in ms):`);
-  console.table(rows);
-  console.log(`Goal: lists >= ${GOAL.list * 100} % of the ceiling, single records >= ${GOAL.record * 100} %, no time-outs, p99 at 100 connections <= ${GOAL.p99Factor}x the ceiling's.`);
   return rows;
 }
 
