@@ -55,7 +55,7 @@ test('a member adds an address on the map, makes it the default, edits it and de
   // make it the default
   await item.getByText('设为默认').click();
   await expect(item.locator('.address-list__tag')).toHaveText('默认');
-  await expect(item.locator('.address-list__tick')).toHaveAttribute('src', '/static/choose.png');
+  await expect(item.locator('.address-list__tick')).toHaveAttribute('src', '/static/choose.webp');
   expect((await rows()).filter((r) => r.is_default === '1').map((r) => r.id)).toEqual([added.id]);
 
   // edit: the form comes filled and the save changes the same address

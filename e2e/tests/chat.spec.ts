@@ -4,7 +4,7 @@ import { test, expect, signInAs, topPage } from '../fixtures.ts';
 import { DEMO, demoPassword } from '../../server/src/db/seed/demo.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const PICTURE = path.resolve(here, '../../app/public/static/logo.png');
+const PICTURE = path.resolve(here, '../../app/public/icons/icon-192.png');
 
 test('two members talk about a demand with a text and a picture, and each list shows the other', async ({ app, server }) => {
   // the master asks about demand 1, published by the certified member

@@ -5,7 +5,7 @@ import { test as base, expect, signInAs, topPage } from '../fixtures.ts';
 import { DEMO, demoPassword } from '../../server/src/db/seed/demo.ts';
 import { DEMO_OPERATORS, QUEUE_MEMBERS } from '../../server/src/db/seed/console.ts';
 
-const PICTURE = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../app/public/static/logo.png');
+const PICTURE = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../app/public/icons/icon-192.png');
 const DESK = { viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 } as const;
 const operator = (role: string) => DEMO_OPERATORS.find((o) => o.role === role)!;
 /** The seeded member whose certification waits for review. */

@@ -7,7 +7,7 @@ const HALL = 'moduleA/pages/personal/personalPage';
 const MINE = 'moduleA/pages/personal/myDemandListPage';
 const FORM = 'moduleA/pages/personal/releaseDemandPage';
 const DETAIL = 'moduleA/pages/personal/demandDetail';
-const picture = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../app/public/static/logo.png');
+const picture = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../app/public/icons/icon-192.png');
 
 test('a certified member publishes a demand with a picture, finds it in the hall and in "我的需求", withdraws and relists it', async ({ app, server }) => {
   const { token } = (await signInAs(app, server, DEMO.certified.account, demoPassword())).token;

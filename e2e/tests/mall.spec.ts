@@ -43,9 +43,9 @@ test('a member saves a shop and finds it under saved shops', async ({ app, serve
   await topPage(app).locator('.shop-card', { hasText: SHOP }).click();
   const page = topPage(app);
   const heart = page.locator('.shop-detail__collect');
-  await expect(heart).toHaveAttribute('src', '/moduleA/static/uncollection.png');
+  await expect(heart).toHaveAttribute('src', '/moduleA/static/uncollection.webp');
   await page.getByRole('button', { name: '收藏' }).click();
-  await expect(heart).toHaveAttribute('src', '/moduleA/static/collection.png');
+  await expect(heart).toHaveAttribute('src', '/moduleA/static/collection.webp');
   const saved = await server.api('/member/collect_list', { page: 1, limit: 10 }, token);
   expect(saved.data.data.map((e: { shop: { name: string } }) => e.shop.name)).toContain(SHOP);
 

@@ -119,7 +119,7 @@ test.describe('the installed app', () => {
       await page.evaluate(() => {
         location.hash = '#/moduleA/pages/mall/mallPage';
       });
-      const empty = topPage(page).locator('img[src$="/static/icon_nodata.png"]').first();
+      const empty = topPage(page).locator('img[src$="/static/icon_nodata.webp"]').first();
       await expect(empty).toBeVisible();
       await expect.poll(() => empty.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
 

@@ -5,7 +5,7 @@ import { expect, signInAs, test, topPage } from '../fixtures.ts';
 import { DEMO, demoPassword } from '../../server/src/db/seed/demo.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const PICTURE = path.resolve(here, '../../app/public/static/logo.png');
+const PICTURE = path.resolve(here, '../../app/public/icons/icon-192.png');
 const HUB = 'moduleB/pages/settled/settledPage';
 
 /** Fills picture slot `index` of the top page from the album; the first asks for the album permission. */

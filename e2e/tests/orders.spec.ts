@@ -10,7 +10,7 @@ const CASHIER = 'moduleA/pages/master/serviceSureOrderPage';
 const ORDERS = 'moduleB/pages/order/orderPage';
 const REFUND = 'moduleB/pages/order/applyRefundPage';
 const RATE = 'moduleB/pages/sd/commentMasterPage';
-const picture = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../app/public/static/logo.png');
+const picture = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../app/public/icons/icon-192.png');
 
 interface ListedOrder {
   id: number;

@@ -8,7 +8,7 @@ const DETAIL = 'moduleA/pages/master/masterDetailPage';
 const BOOKING = 'moduleA/pages/master/servicePlaceOrderPage';
 const CASHIER = 'moduleA/pages/master/serviceSureOrderPage';
 const RELEASE = 'moduleA/pages/master/masterReleasePage';
-const picture = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../app/public/static/logo.png');
+const picture = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../app/public/icons/icon-192.png');
 
 test('a member books a master\'s service for tomorrow 9:30 at an address and pays it at the cashier', async ({ app, server }) => {
   const { token } = (await signInAs(app, server, DEMO.plain.account, demoPassword())).token;
@@ -94,7 +94,7 @@ test('the demo master publishes a service from the hall and sees it on his own p
   const chooser = app.waitForEvent('filechooser');
   await app.locator('.van-dialog').getByRole('button', { name: '允许' }).click();
   await (await chooser).setFiles(picture);
-  await expect(form.getByRole('img', { name: '上传图片' })).not.toHaveAttribute('src', '/moduleA/static/icon_upload.png');
+  await expect(form.getByRole('img', { name: '上传图片' })).not.toHaveAttribute('src', '/moduleA/static/icon_upload.webp');
   await form.getByRole('button', { name: '立即发布' }).click();
   await expect(app.getByText('提交成功')).toBeVisible();
   await expect(topPage(app)).toHaveAttribute('data-route', HALL);

@@ -4,7 +4,7 @@ import { test, expect, signInAs, topPage } from '../fixtures.ts';
 import { DEMO, demoPassword } from '../../server/src/db/seed/demo.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const PICTURE = path.resolve(here, '../../app/public/static/logo.png');
+const PICTURE = path.resolve(here, '../../app/public/icons/icon-192.png');
 
 test('a member changes the nickname and sees it on the mine tab', async ({ app, server }) => {
   const { token } = (await signInAs(app, server, DEMO.certified.account, demoPassword())).token;

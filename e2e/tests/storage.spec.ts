@@ -8,7 +8,7 @@ import { expect, signInAs, test, topPage } from '../fixtures.ts';
 import { DEMO, demoPassword } from '../../server/src/db/seed/demo.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const PICTURE = path.resolve(here, '../../app/public/static/logo.png');
+const PICTURE = path.resolve(here, '../../app/public/icons/icon-192.png');
 
 interface LocalS3 {
   run(): Promise<{ port: number }>;

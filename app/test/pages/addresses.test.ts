@@ -52,10 +52,10 @@ describe('address list', () => {
     expect(second.querySelector('.address-list__region')!.textContent!.replace(/\s+/g, '')).toBe('北京市北京市朝阳区');
     expect(first.querySelector('.address-list__text')!.textContent).toBe('朝阳公园3号楼2单元501');
     expect(first.querySelector('.address-list__contact')!.textContent).toBe('王芳 13900000001');
-    expect(first.querySelector('.address-list__tick')!.getAttribute('src')).toBe('/static/choose.png');
-    expect(second.querySelector('.address-list__tick')!.getAttribute('src')).toBe('/static/unchoose.png');
-    expect(second.querySelector('.address-list__delete')!.getAttribute('src')).toBe('/static/icon_del.png');
-    expect(second.querySelector('.address-list__edit')!.getAttribute('src')).toBe('/static/icon_edit.png');
+    expect(first.querySelector('.address-list__tick')!.getAttribute('src')).toBe('/static/choose.webp');
+    expect(second.querySelector('.address-list__tick')!.getAttribute('src')).toBe('/static/unchoose.webp');
+    expect(second.querySelector('.address-list__delete')!.getAttribute('src')).toBe('/static/icon_del.webp');
+    expect(second.querySelector('.address-list__edit')!.getAttribute('src')).toBe('/static/icon_edit.webp');
     expect(h.top().querySelector('.address-list__spacer')).not.toBeNull();
   });
 

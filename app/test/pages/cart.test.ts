@@ -32,7 +32,7 @@ async function start(before: (fake: FakePlatform) => void) {
 const total = () => h.top().querySelector('.cart-page__total-value')!.textContent!.trim();
 const lineTick = (i: number) => tapAt(h, '.cart-page__line-tick', i);
 const groupTick = (i: number) => tapAt(h, '.cart-page__group-tick', i);
-const ticks = (sel: string) => [...h.top().querySelectorAll(sel)].map((e) => e.getAttribute('src') === '/static/choose.png');
+const ticks = (sel: string) => [...h.top().querySelectorAll(sel)].map((e) => e.getAttribute('src') === '/static/choose.webp');
 const nums = () => textsOf(h, '.cart-page__num');
 
 describe('cart list and totals', () => {

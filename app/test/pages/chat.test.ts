@@ -72,7 +72,7 @@ describe('conversation', () => {
 
     expect(video.classList).toContain('chat-page__message--me');
     expect(video.querySelector('.chat-page__poster')!.getAttribute('src')).toBe('http://oss.test/v/2.mp4?x-oss-process=video/snapshot,t_0,f_jpg');
-    expect(video.querySelector('.chat-page__play')!.getAttribute('src')).toBe('/static/icon_play.png');
+    expect(video.querySelector('.chat-page__play')!.getAttribute('src')).toBe('/static/icon_play.webp');
 
     // the hints come after the last message
     const hints = h.top().querySelector('.chat-page__hints')!;
@@ -270,7 +270,7 @@ describe('conversation list', () => {
     expect(textOf(picture, 'preview')).toBe('[图片]');
     expect(picture.querySelector('.chat-list__avatar')!.getAttribute('src')).toBe(OTHER_AVATAR);
     expect(textOf(video, 'preview')).toBe('[视频]');
-    expect(video.querySelector('.chat-list__avatar')!.getAttribute('src')).toBe('/static/icon_tx.png');
+    expect(video.querySelector('.chat-list__avatar')!.getAttribute('src')).toBe('/static/icon_tx.webp');
     expect(textOf(text, 'preview')).toBe('明天见');
   });
 
@@ -313,7 +313,7 @@ describe('conversation list', () => {
   ])('%s shows "暂无聊天数据"', async (_name, reply) => {
     await start(`/${LIST}`, (fake) => fake.reply('/contact/get_contact_list', reply));
     expect(entries()).toEqual([]);
-    expect(h.top().querySelector('.chat-list__empty-img')!.getAttribute('src')).toBe('/static/icon_nodata.png');
+    expect(h.top().querySelector('.chat-list__empty-img')!.getAttribute('src')).toBe('/static/icon_nodata.webp');
     expect(h.text()).toContain('暂无聊天数据');
   });
 

@@ -166,8 +166,8 @@ describe('demand card media', () => {
     expect(cells.map((c) => c.querySelector('img')!.getAttribute('src'))).toEqual([
       `http://oss.test/v.mp4${POSTER}`, 'http://oss.test/a.png', 'http://oss.test/b.png',
     ]);
-    expect(cells[0].querySelector('img[src="/static/icon_play.png"]')).not.toBeNull();
-    expect(cells[1].querySelector('img[src="/static/icon_play.png"]')).toBeNull();
+    expect(cells[0].querySelector('img[src="/static/icon_play.webp"]')).not.toBeNull();
+    expect(cells[1].querySelector('img[src="/static/icon_play.webp"]')).toBeNull();
     // three to a line at (390 − 60) / 3
     expect(cells[0].style.width).toBe('110px');
 
@@ -227,7 +227,7 @@ describe('demand detail', () => {
     expect(h.text()).toContain('¥50.00+5积分');
     const cells = thumbs(h.top());
     expect(cells.map((c) => c.querySelector('img')!.getAttribute('src'))[0]).toBe(`http://oss.test/v.mp4${POSTER}`);
-    expect(cells[0].querySelector('img[src="/static/icon_play.png"]')).not.toBeNull();
+    expect(cells[0].querySelector('img[src="/static/icon_play.webp"]')).not.toBeNull();
     await tapEl(cells[1]);
     expect(h.fake.previews).toEqual([{ urls: withMedia.images, index: 0 }]);
     await tapEl(cells[0]);

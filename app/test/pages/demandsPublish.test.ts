@@ -167,7 +167,7 @@ describe('publishing a new demand', () => {
     });
     await tapEl(h.top().querySelector('.release-demand__video'));
     expect(h.lastToast()).toBe('视频过大');
-    expect(h.top().querySelector('.release-demand__video img')!.getAttribute('src')).toBe('/moduleA/static/icon_upload_video.png');
+    expect(h.top().querySelector('.release-demand__video img')!.getAttribute('src')).toBe('/moduleA/static/icon_upload_video.webp');
   });
 
   it('a transfer failure shows "图片上传失败" and sends nothing; pressing again uploads again', async () => {
@@ -260,7 +260,7 @@ describe('address chooser and time', () => {
     await tapEl(rows()[0]);
     expect(value('请选择地址')).toBe('东直门5号楼301');
     await tapEl(h.top().querySelector('[placeholder="请选择地址"]'));
-    expect(rows()[0].querySelector('img[src="/static/icon_check.png"]')).not.toBeNull();
+    expect(rows()[0].querySelector('img[src="/static/icon_check.webp"]')).not.toBeNull();
     await tapEl(document.querySelector('.release-demand__panel-new'));
     expect(h.stack.top().path).toBe('moduleB/pages/address/addAddressPage');
   });
@@ -297,7 +297,7 @@ describe('editing a demand', () => {
     expect(value('请输入')).toBe('80.00');
     expect(cells().map((c) => c.querySelector('.release-demand__pic')?.getAttribute('src'))).toEqual(['http://oss.test/A.png', 'http://oss.test/B.png', undefined]);
     // no video: the cell keeps the upload picture
-    expect(h.top().querySelector('.release-demand__video img')!.getAttribute('src')).toBe('/moduleA/static/icon_upload_video.png');
+    expect(h.top().querySelector('.release-demand__video img')!.getAttribute('src')).toBe('/moduleA/static/icon_upload_video.webp');
 
     await addPictures([picked('C.png')]);
     await tapEl(cells()[0].querySelector('.release-demand__delete'));

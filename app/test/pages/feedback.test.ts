@@ -35,7 +35,7 @@ describe('feedback page', () => {
 
   it('refuses an empty text before anything is sent', async () => {
     await start(FEEDBACK);
-    expect(thumb()).toBe('/moduleA/static/icon_upload.png');
+    expect(thumb()).toBe('/moduleA/static/icon_upload.webp');
     await h.tap('提交');
     expect(h.fake.toasts).toEqual([{ title: '请输入您的宝贵意见', icon: 'none', duration: 1500 }]);
     expect(h.fake.sent()).toEqual([]);
@@ -128,8 +128,8 @@ describe('team page', () => {
     const head = h.top().querySelector<HTMLElement>('.team-page__head')!;
     // once below the status bar: its height and the inset are not added together
     expect(head.getAttribute('style')).toContain('calc(max(20px, env(safe-area-inset-top)) + 10px)');
-    expect(head.querySelector('.team-page__back img')!.getAttribute('src')).toBe('/static/icon_back_b.png');
-    expect(head.querySelector('.team-page__month img')!.getAttribute('src')).toBe('/moduleB/static/icon_down.png');
+    expect(head.querySelector('.team-page__back img')!.getAttribute('src')).toBe('/static/icon_back_b.webp');
+    expect(head.querySelector('.team-page__month img')!.getAttribute('src')).toBe('/moduleB/static/icon_down.webp');
     expect(head.textContent!.replace(/\s+/g, '')).toBe('我的团队请选择');
     expect(h.top().querySelector('.page-frame__bar')).toBeNull();
 

@@ -107,10 +107,10 @@ describe('agreement tick', () => {
   it('is shared by the login and registration pages through "isAgree", read when each page opens', async () => {
     await start('/pages/login/loginPage');
     expect(ticked()).toBe(false);
-    expect(tick().querySelector('img')!.getAttribute('src')).toBe('/static/unchoose.png');
+    expect(tick().querySelector('img')!.getAttribute('src')).toBe('/static/unchoose.webp');
     await h.tap('我已阅读并同意');
     expect(ticked()).toBe(true);
-    expect(tick().querySelector('img')!.getAttribute('src')).toBe('/static/choose.png');
+    expect(tick().querySelector('img')!.getAttribute('src')).toBe('/static/choose.webp');
     expect(JSON.parse(h.fake.store.get('isAgree')!)).toBe('1');
 
     await h.tap('去注册');
@@ -158,11 +158,11 @@ describe('password eyes', () => {
     const types = () => [input('请输入密码').type, input('请再次输入密码').type];
     const icons = () => eyes().map((e) => e.querySelector('img')!.getAttribute('src'));
     expect(types()).toEqual(['password', 'password']);
-    expect(icons()).toEqual(['/static/icon_zy.png', '/static/icon_zy.png']);
+    expect(icons()).toEqual(['/static/icon_zy.webp', '/static/icon_zy.webp']);
     eyes()[1].click();
     await h.settle();
     expect(types()).toEqual(['password', 'text']);
-    expect(icons()).toEqual(['/static/icon_zy.png', '/static/icon_by.png']);
+    expect(icons()).toEqual(['/static/icon_zy.webp', '/static/icon_by.webp']);
     eyes()[1].click();
     eyes()[0].click();
     await h.settle();

@@ -51,7 +51,7 @@ describe('the mall home', () => {
     expect(h.fake.lastSent('/index/banner')!.body).toEqual({ loc: 3 });
     expect(h.fake.lastSent('/index/cate_shop')!.body).toEqual({ page: 1, limit: 100 });
     const slides = [...h.top().querySelectorAll<HTMLImageElement>('.mall-page__banner-picture')];
-    expect(slides.map((i) => i.getAttribute('src'))).toEqual(Array(3).fill('/moduleA/static/banner1.png'));
+    expect(slides.map((i) => i.getAttribute('src'))).toEqual(Array(3).fill('/moduleA/static/banner1.webp'));
     expect(h.top().querySelectorAll('.mall-page__cate')).toHaveLength(11);
     expect(h.top().querySelector<HTMLImageElement>('.mall-page__cate-icon')!.getAttribute('src')).toBe('http://oss.test/c1.png');
   });

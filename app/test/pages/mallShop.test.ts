@@ -293,16 +293,16 @@ describe('favourite, telephone, product and reviews', () => {
       },
     });
     const picture = () => h!.top().querySelector('.shop-detail__collect')!.getAttribute('src');
-    expect(picture()).toBe('/moduleA/static/uncollection.png');
+    expect(picture()).toBe('/moduleA/static/uncollection.webp');
     await h.tapSelector('.shop-detail__bar [aria-pressed]');
     expect(h.fake.lastSent('/shop/collect')!.body).toEqual({ shop_id: '3' });
-    expect(picture()).toBe('/moduleA/static/uncollection.png');
+    expect(picture()).toBe('/moduleA/static/uncollection.webp');
     answer({ code: 1 });
     await h.settle();
-    expect(picture()).toBe('/moduleA/static/collection.png');
+    expect(picture()).toBe('/moduleA/static/collection.webp');
     await h.tapSelector('.shop-detail__bar [aria-pressed]');
     expect(h.fake.lastSent('/shop/uncollect')!.body).toEqual({ shop_id: '3' });
-    expect(picture()).toBe('/moduleA/static/collection.png');
+    expect(picture()).toBe('/moduleA/static/collection.webp');
   });
 
   it.each([

@@ -50,7 +50,7 @@ describe('mine page, signed out', () => {
     await mine({ store: { kxConfigInfo: { service_phone: '400-800-1234' } } });
     expect(profile()).toContain('请点击登录');
     expect(profile()).toContain('更多惊喜等你来拿');
-    expect(h!.top().querySelector<HTMLImageElement>('.mine-page__avatar img')!.getAttribute('src')).toBe('/static/icon_tx.png');
+    expect(h!.top().querySelector<HTMLImageElement>('.mine-page__avatar img')!.getAttribute('src')).toBe('/static/icon_tx.webp');
     expect(h!.fake.sent('/member/info')).toHaveLength(0);
 
     const controls = [...ENTRIES.map(([, s]) => ({ s })), ...TILES.map(([t]) => ({ t })), { t: '师傅入口' }, { t: '联系客服' }, { t: '请点击登录' }];

@@ -58,8 +58,8 @@ const storedRecord = (type: number, check_status: number, extra: Record<string, 
 });
 
 describe.each([
-  [SHOP, 3, '/moduleB/static/rz_sjtext.png', '开启品牌增长新引擎', '/moduleB/static/rz_sjstore.png', '¥2000.00'],
-  [COMPANY, 2, '/moduleB/static/rz_sftext.png', '实现销售用户双增长', '/moduleB/static/rz_sfbj.png', '¥1000.00'],
+  [SHOP, 3, '/moduleB/static/rz_sjtext.webp', '开启品牌增长新引擎', '/moduleB/static/rz_sjstore.webp', '¥2000.00'],
+  [COMPANY, 2, '/moduleB/static/rz_sftext.webp', '实现销售用户双增长', '/moduleB/static/rz_sfbj.webp', '¥1000.00'],
 ])('%s', (route, type, banner, line, side, deposit) => {
   it('draws its own header and banner, the four prompts and "提交"; no deposit card on a first application', async () => {
     await start(route);
@@ -67,7 +67,7 @@ describe.each([
     expect(h.top().querySelector('.settled-head__banner-img')!.getAttribute('src')).toBe(banner);
     expect(h.top().querySelector('.settled-head__side')!.getAttribute('src')).toBe(side);
     expect(h.text()).toContain(line);
-    expect(slots()).toEqual(['/moduleA/static/icon_upload.png', '/moduleA/static/icon_rx.png', '/moduleA/static/icon_gk.png', '/moduleA/static/icon_zz.png']);
+    expect(slots()).toEqual(['/moduleA/static/icon_upload.webp', '/moduleA/static/icon_rx.webp', '/moduleA/static/icon_gk.webp', '/moduleA/static/icon_zz.webp']);
     expect([...h.top().querySelectorAll('.settled-row__label, .settled-slot__label')].map((l) => l.textContent)).toEqual([
       '上传头像', '商家名称', '法人姓名', '手机号', '身份证号', '地址', '自我介绍', '上传身份证正面', '上传身份证反面', '营业执照',
     ]);
@@ -144,7 +144,7 @@ describe.each([
       before: (fake) => fake.reply('/order/create', { code: 1, data: { order_no: 'D2026001', pay_price: '1000.00', score: 0 } }),
     });
     expect(h.top().querySelector('.settled-footer__deposit')!.textContent!.replace(/\s+/g, '')).toBe(`押金${deposit}`);
-    expect(slots()[0]).toBe('/moduleA/static/icon_upload.png');
+    expect(slots()[0]).toBe('/moduleA/static/icon_upload.webp');
     await h.tap('支付押金');
     expect(h.fake.toasts).toEqual([]);
     expect(h.fake.sent('/shop/apply')).toEqual([]);
@@ -180,12 +180,12 @@ describe('personal master form', () => {
       store: { CateTask: [{ id: 1, name: '旧分类', image: '' }] },
       before: (fake) => fake.reply('/index/cate_task', () => new Promise((r) => (answer = r as (v: unknown) => void))),
     });
-    expect(h.top().querySelector('.settled-head__banner-img')!.getAttribute('src')).toBe('/moduleB/static/rz_sfgrtext.png');
-    expect(h.top().querySelector('.settled-head__side')!.getAttribute('src')).toBe('/moduleB/static/rz_sfbj.png');
+    expect(h.top().querySelector('.settled-head__banner-img')!.getAttribute('src')).toBe('/moduleB/static/rz_sfgrtext.webp');
+    expect(h.top().querySelector('.settled-head__side')!.getAttribute('src')).toBe('/moduleB/static/rz_sfbj.webp');
     expect([...h.top().querySelectorAll('.settled-row__label, .settled-slot__label')].map((l) => l.textContent)).toEqual([
       '姓名', '手机号', '身份证号', '所在地区', '自我介绍', '上传头像', '上传身份证正面', '上传身份证反面', '入驻分类', '上传技能证书',
     ]);
-    expect(slots()).toEqual(['/moduleA/static/icon_upload.png', '/moduleA/static/icon_rx.png', '/moduleA/static/icon_gk.png', '/moduleA/static/icon_upload.png']);
+    expect(slots()).toEqual(['/moduleA/static/icon_upload.webp', '/moduleA/static/icon_rx.webp', '/moduleA/static/icon_gk.webp', '/moduleA/static/icon_upload.webp']);
     expect(h.fake.lastSent('/index/cate_task')!.body).toEqual({ page: 1, limit: 100 });
     expect(h.fake.loading.shows).toBe(0);
     await h.tap('入驻分类');

@@ -174,10 +174,10 @@ describe('certification', () => {
     await start(CERT);
     expect(h.top().querySelector('.page-frame__bar')).toBeNull();
     expect(h.top().querySelector('.points-bar')!.getAttribute('style')).toContain('20px');
-    expect(h.top().querySelector('.settled-head__banner-img')!.getAttribute('src')).toBe('/moduleA/static/icon_user_rz.png');
-    expect(h.top().querySelector('.settled-head__side')!.getAttribute('src')).toBe('/moduleA/static/icon_rz_aq.png');
+    expect(h.top().querySelector('.settled-head__banner-img')!.getAttribute('src')).toBe('/moduleA/static/icon_user_rz.webp');
+    expect(h.top().querySelector('.settled-head__side')!.getAttribute('src')).toBe('/moduleA/static/icon_rz_aq.webp');
     expect(h.text()).toContain('为您的合法权益保驾护航');
-    expect(slots()).toEqual(['/moduleA/static/icon_upload.png', '/moduleA/static/icon_rx.png', '/moduleA/static/icon_gk.png']);
+    expect(slots()).toEqual(['/moduleA/static/icon_upload.webp', '/moduleA/static/icon_rx.webp', '/moduleA/static/icon_gk.webp']);
     await h.tapSelector('.points-bar__back');
     expect(h.paths()).toEqual([]);
   });
@@ -241,7 +241,7 @@ describe('certification', () => {
     await fillPicture(1);
     expect(h.fake.permissionLog).toEqual(['camera', 'storage', 'storage']);
     expect(pick).toHaveBeenLastCalledWith('album', 1);
-    expect(slots()).toEqual(['http://oss.test/c/a.png', '/moduleA/static/icon_rx.png', '/moduleA/static/icon_gk.png']);
+    expect(slots()).toEqual(['http://oss.test/c/a.png', '/moduleA/static/icon_rx.webp', '/moduleA/static/icon_gk.webp']);
     expect(h.fake.loading.visible).toBe(false);
 
     h.fake.answers.permissions.storage = 0;
@@ -314,6 +314,6 @@ describe('certification', () => {
   it.each([-1, 0, 1])('with cert_status %d the stored certification is not loaded', async (status) => {
     await start(CERT, undefined, { cert_status: status, cert: { real_name: '王小明', avatar_image: 'http://oss.test/c/a.png' } });
     expect(value('请输入姓名')).toBe('');
-    expect(slots()[0]).toBe('/moduleA/static/icon_upload.png');
+    expect(slots()[0]).toBe('/moduleA/static/icon_upload.webp');
   });
 });

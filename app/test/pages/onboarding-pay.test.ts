@@ -25,8 +25,8 @@ describe('deposit payment page', () => {
     expect(h.top().querySelector('.page-frame__title')!.textContent).toBe('押金支付');
     expect(h.top().querySelector('.pay-page__label')!.textContent).toBe(' 支付金额 ');
     expect(h.top().querySelector('.pay-page__amount')!.textContent).toBe(' ￥500.00');
-    expect(h.top().querySelector('.pay-page__icon')!.getAttribute('src')).toBe('/moduleA/static/alipay.png');
-    expect(h.top().querySelector('.pay-page__tick')!.getAttribute('src')).toBe('/moduleA/static/round_choose.png');
+    expect(h.top().querySelector('.pay-page__icon')!.getAttribute('src')).toBe('/moduleA/static/alipay.webp');
+    expect(h.top().querySelector('.pay-page__tick')!.getAttribute('src')).toBe('/moduleA/static/round_choose.webp');
     await h.tap('支付宝');
     expect(h.fake.sent()).toEqual([]);
 

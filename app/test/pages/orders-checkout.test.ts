@@ -60,7 +60,7 @@ describe('checkout preview', () => {
     await start(`/${CHECKOUT}?ids=11,21`, (f) => f.reply('/order/cart_list', preview()));
     expect(previews()).toEqual([{ cart_ids: '11,21', address_id: '', send_way: 1 }]);
     expect(h.fake.loading.shows).toBe(1);
-    expect(h.top().querySelector('.place-order__switch-picture')!.getAttribute('src')).toBe('/moduleA/static/o_zt.png');
+    expect(h.top().querySelector('.place-order__switch-picture')!.getAttribute('src')).toBe('/moduleA/static/o_zt.webp');
     expect(textsOf(h, '.place-order__shop')).toEqual(['橙心烘焙', '街角花店']);
     expect(textsOf(h, '.place-order__line')[0]).toBe('商品11 ￥8.50+10积分 大份,原味x3');
     expect(pairs('.place-order__pickup')).toEqual(['提货地址 | 橙心烘焙门店地址', '提货地址 | 街角花店门店地址']);
@@ -82,7 +82,7 @@ describe('checkout preview', () => {
     });
     await h.tap('配送');
     expect(previews()).toHaveLength(1);
-    expect(h.top().querySelector('.place-order__switch-picture')!.getAttribute('src')).toBe('/moduleA/static/o_ps.png');
+    expect(h.top().querySelector('.place-order__switch-picture')!.getAttribute('src')).toBe('/moduleA/static/o_ps.webp');
     expect(pairs('.place-order__fee')).toEqual(['配送费 | 0.00', '配送费 | 0.00']);
     expect(pairs('.place-order__pair')[1]).toBe('提货方式 | 配送');
 

@@ -272,7 +272,7 @@ describe('refund application', () => {
       f.reply('/order/refund_do', { code: 0, msg: '当前订单不能申请退款' });
     });
     const tile = () => h.top().querySelector('.refund-page__tile img')!.getAttribute('src');
-    expect(tile()).toBe('/moduleA/static/icon_upload.png');
+    expect(tile()).toBe('/moduleA/static/icon_upload.webp');
 
     h.fake.answers.images = [picked('a.png')];
     await tapAt(h, '.refund-page__tile');

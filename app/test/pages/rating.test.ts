@@ -61,7 +61,7 @@ describe('rating page layout', () => {
     expect(h.top().querySelector('.comment-master__price')).toBeNull();
     expect(h.top().querySelector('textarea')!.placeholder).toBe('请输入对商家的评价！');
     expect(stars()).toBe(5);
-    expect(pictureSources()).toEqual(['/moduleA/static/icon_upload.png']);
+    expect(pictureSources()).toEqual(['/moduleA/static/icon_upload.webp']);
     expect(h.top().querySelector('.comment-master__delete')).toBeNull();
     // four columns of (390 − 72) / 4
     expect(cells()[0].style.width).toBe('79.5px');
@@ -87,7 +87,7 @@ describe('rating pictures', () => {
     await addPictures(['a.png', 'b.png']);
     expect(h.fake.openSheets).toEqual([]);
     expect(pickCounts).toEqual([6]);
-    expect(pictureSources()).toEqual(['blob:local/a.png', 'blob:local/b.png', '/moduleA/static/icon_upload.png']);
+    expect(pictureSources()).toEqual(['blob:local/a.png', 'blob:local/b.png', '/moduleA/static/icon_upload.webp']);
     // only the add slot opens the sheet
     await tapAt(h, '.comment-master__cell', 0);
     expect(h.fake.openSheets).toEqual([]);

@@ -62,12 +62,12 @@ describe('search page', () => {
     expect([...h.top().querySelectorAll('.search-page__tab')].map((t) => t.textContent)).toEqual(['热门商户', '热门师傅', '热门需求', '其他']);
     const rows = ranks();
     expect(rows.map((r) => r.querySelector('.search-page__rank-word')!.textContent)).toEqual(['烤鸭', '奶茶', '面馆', '花店', '书店']);
-    expect(rows.slice(0, 3).map((r) => r.querySelector('img')!.getAttribute('src'))).toEqual(['/static/rank01.png', '/static/rank02.png', '/static/rank03.png']);
+    expect(rows.slice(0, 3).map((r) => r.querySelector('img')!.getAttribute('src'))).toEqual(['/static/rank01.webp', '/static/rank02.webp', '/static/rank03.webp']);
     expect(rows.slice(3).map((r) => [r.querySelector('img'), r.querySelector('.search-page__rank-no')!.textContent])).toEqual([
       [null, '4'],
       [null, '5'],
     ]);
-    expect(h.top().querySelector('.search-page__del')!.getAttribute('src')).toBe('/static/icon_del.png');
+    expect(h.top().querySelector('.search-page__del')!.getAttribute('src')).toBe('/static/icon_del.webp');
   });
 
   it('shows only the header until the search record arrives', async () => {
@@ -83,7 +83,7 @@ describe('search page', () => {
     expect(ranks().map((r) => r.textContent!.trim())).toEqual(['水电工']);
     await h.tap('热门需求');
     expect(ranks()).toEqual([]);
-    expect(h.top().querySelector('.search-page__empty img')!.getAttribute('src')).toBe('/static/icon_nodata.png');
+    expect(h.top().querySelector('.search-page__empty img')!.getAttribute('src')).toBe('/static/icon_nodata.webp');
     expect(h.top().querySelector('.search-page__empty')!.textContent!.trim()).toBe('暂无数据');
   });
 

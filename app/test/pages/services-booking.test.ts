@@ -219,7 +219,7 @@ describe('cashier', () => {
     await start(url, { store: signedIn({ score: 0 }) });
     expect(h.top().querySelector('.cashier__total')!.textContent).toBe(' ￥80.00+10积分');
     expect(h.top().querySelector('.cashier__balance')!.textContent).toBe('(0积分)');
-    expect(h.top().querySelector('.cashier__mark')!.getAttribute('src')).toBe('/moduleA/static/round_choose.png');
+    expect(h.top().querySelector('.cashier__mark')!.getAttribute('src')).toBe('/moduleA/static/round_choose.webp');
     expect(h.text()).toContain('确认支付 ¥80.00+10积分');
     await h.tap('获取积分');
     expect(h.stack.top().path).toBe('moduleA/pages/points/pointsPage');

@@ -67,8 +67,8 @@ describe('service hall', () => {
     expect(company.querySelector('.master-card__name')!.textContent).toBe('师傅5');
     expect(company.querySelector('.master-card__sales')!.textContent).toBe('已接单12');
     expect(tagsOf(company)).toEqual(['水管维修', '电路检修', '空调清洗', '开锁换锁']);
-    expect(badgesOf(company)).toEqual(['/moduleA/static/icon_qy.png']);
-    expect(badgesOf(person)).toEqual(['/moduleA/static/icon_sm.png']);
+    expect(badgesOf(company)).toEqual(['/moduleA/static/icon_qy.webp']);
+    expect(badgesOf(person)).toEqual(['/moduleA/static/icon_sm.webp']);
 
     company.click();
     await h.settle();
@@ -137,7 +137,7 @@ describe('service hall', () => {
     expect(h.fake.sent('/service/shop_list').map((r) => r.body.page)).toEqual([1, 1]);
     expect(cards()[0].querySelector('.master-card__name')!.textContent).toBe('师傅7');
     expect(tagsOf(cards()[0])).toEqual(['新发布的服务']);
-    expect(badgesOf(cards()[0])).toEqual(['/moduleA/static/icon_sm.png']);
+    expect(badgesOf(cards()[0])).toEqual(['/moduleA/static/icon_sm.webp']);
   });
 });
 
@@ -163,8 +163,8 @@ describe('category and search lists', () => {
     expect(cards().map((c) => c.querySelector('.master-card__name')!.textContent)).toEqual(['师傅8', '师傅3', '师傅4']);
     const [company, person, merchant] = cards();
     expect(tagsOf(company)).toEqual([]);
-    expect(badgesOf(company)).toEqual(['/moduleA/static/icon_qy.png']);
-    expect(badgesOf(person)).toEqual(['/moduleA/static/icon_sm.png']);
+    expect(badgesOf(company)).toEqual(['/moduleA/static/icon_qy.webp']);
+    expect(badgesOf(person)).toEqual(['/moduleA/static/icon_sm.webp']);
     expect(badgesOf(merchant)).toEqual([]);
     expect(tagsOf(merchant)).toEqual(['水管维修', '电路检修']);
     expect(h.fake.sent()).toEqual([]);

@@ -67,7 +67,7 @@ describe('master page', () => {
     expect(h.text()).toContain('师傅主页');
     expect(h.top().querySelector('.master-detail__name')!.textContent).toBe('李师傅');
     expect([...h.top().querySelectorAll('.master-detail__badge')].map((b) => b.getAttribute('src'))).toEqual([
-      '/moduleA/static/icon_qy.png', '/moduleA/static/icon_sm.png',
+      '/moduleA/static/icon_qy.webp', '/moduleA/static/icon_sm.webp',
     ]);
     expect(h.top().querySelector('.master-detail__sales')!.textContent).toBe('已接单31');
     expect([...h.top().querySelectorAll('.master-detail__tag')].map((t) => t.textContent)).toEqual(['服务1', '服务2', '服务3', '服务4']);

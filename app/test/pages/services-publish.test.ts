@@ -54,7 +54,7 @@ describe('publish a service', () => {
       },
     });
     expect(h.text()).toContain('把你的技能告诉我们');
-    expect(cell()).toBe('/moduleA/static/icon_upload.png');
+    expect(cell()).toBe('/moduleA/static/icon_upload.webp');
     const order: string[] = [];
     const press = async () => {
       await h.tap('立即发布');
@@ -127,7 +127,7 @@ describe('publish a service', () => {
         fake.reply('/service/edit', { code: 0, msg: '服务不存在' });
       },
     });
-    expect(cell()).toBe('/moduleA/static/icon_upload.png');
+    expect(cell()).toBe('/moduleA/static/icon_upload.webp');
     await h.tap('立即发布');
     expect(h.lastToast()).toBe('请上传服务图片');
     expect(h.fake.sent('/service/edit')).toEqual([]);
@@ -151,8 +151,8 @@ describe('publish a service', () => {
   });
 
   it.each([
-    ['a denied storage permission', 1, { storage: 0 }, null, '/moduleA/static/icon_upload.png', ''],
-    ['a refused upload', 1, {}, { code: 0, msg: '文件过大' }, '/moduleA/static/icon_upload.png', '文件过大'],
+    ['a denied storage permission', 1, { storage: 0 }, null, '/moduleA/static/icon_upload.webp', ''],
+    ['a refused upload', 1, {}, { code: 0, msg: '文件过大' }, '/moduleA/static/icon_upload.webp', '文件过大'],
     ['an album picture', 1, {}, { code: 1, data: { fullurl: 'http://oss.test/up/p.png' } }, 'blob:local/p.png', ''],
   ] as const)('%s', async (_, source, permissions, reply, shown, toast) => {
     await start(`/${RELEASE}`, {

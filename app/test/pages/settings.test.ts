@@ -155,14 +155,14 @@ describe('profile page', () => {
   it('shows the avatar with its camera badge, the nickname and the phone number', async () => {
     await profile();
     expect(avatarSrc()).toBe(member.avatar_image);
-    expect(h.top().querySelector('.person-info__badge')?.getAttribute('src')).toBe('/moduleB/static/icon_xj.png');
+    expect(h.top().querySelector('.person-info__badge')?.getAttribute('src')).toBe('/moduleB/static/icon_xj.webp');
     expect(h.text()).toContain('昵称小橙');
     expect(h.text()).toContain(`手机号${member.account}`);
   });
 
   it.each([[''], [null]])('a member without an avatar (%j) sees our default avatar picture', async (avatar) => {
     await profile({ avatar_image: avatar });
-    expect(avatarSrc()).toBe('/static/icon_tx.png');
+    expect(avatarSrc()).toBe('/static/icon_tx.webp');
   });
 
   it('shows nothing while no member is stored', async () => {

@@ -79,20 +79,20 @@ describe('workbench: opening', () => {
     await startOrders(h, WORKBENCH, scripted(), { kxUserInfo: { id: 4, nickname: '张师傅', shop: [] } });
     const me = tab('orders').querySelector('.workbench__me')!;
     expect(me.textContent!.trim()).toBe('');
-    expect(me.querySelector('img')!.getAttribute('src')).toBe('/static/icon_tx.png');
+    expect(me.querySelector('img')!.getAttribute('src')).toBe('/static/icon_tx.webp');
     expect(cardTexts(h)).toHaveLength(1);
   });
 
   it('the bottom switcher shows the selected icon of the chosen tab and switching reloads nothing', async () => {
     await startOrders(h, WORKBENCH, scripted());
     const icons = () => [...h!.top().querySelectorAll('.workbench__switcher-icon')].map((i) => i.getAttribute('src'));
-    expect(icons()).toEqual(['/moduleB/static/m_order_sel.png', '/moduleB/static/m_manmger.png', '/moduleB/static/m_person.png']);
+    expect(icons()).toEqual(['/moduleB/static/m_order_sel.webp', '/moduleB/static/m_manmger.webp', '/moduleB/static/m_person.webp']);
     await switchTo('服务管理');
-    expect(icons()).toEqual(['/moduleB/static/m_order.png', '/moduleB/static/m_manmger_sel.png', '/moduleB/static/m_person.png']);
+    expect(icons()).toEqual(['/moduleB/static/m_order.webp', '/moduleB/static/m_manmger_sel.webp', '/moduleB/static/m_person.webp']);
     expect(visible('services')).toBe(true);
     await switchTo('个人资料');
     await switchTo('我的订单');
-    expect(icons()[0]).toBe('/moduleB/static/m_order_sel.png');
+    expect(icons()[0]).toBe('/moduleB/static/m_order_sel.webp');
     expect(h.fake.sent('/order/list')).toHaveLength(1);
     expect(h.fake.sent('/service/list')).toHaveLength(1);
     expect(h.fake.sent('/shop/get_shop_info')).toHaveLength(1);

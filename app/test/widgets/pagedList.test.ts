@@ -268,7 +268,7 @@ describe('paged list', () => {
     await a.settle();
     expect(asked(a)).toEqual([1]);
     expect(a.text()).toContain('暂无数据');
-    expect(a.top().querySelector('.van-empty img')?.getAttribute('src')).toBe('/static/icon_nodata.png');
+    expect(a.top().querySelector('.van-empty img')?.getAttribute('src')).toBe('/static/icon_nodata.webp');
   });
 
   it('with load-more off only ever asks page 1', async () => {
