@@ -1,8 +1,10 @@
-// Draws the account-side seed pictures (categories, banners, charity, avatars) as small SVG files.
+// Draws the account-side seed pictures (categories, banners, charity, avatars, identity cards) as
+// SVG, each with its WebP beside it at twice the largest size a page shows it.
 // Run: node server/assets/make-accounts.mjs — the output is committed beside it.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { writeWebp } from './webp.mjs';
 
 const out = path.join(path.dirname(fileURLToPath(import.meta.url)), 'accounts');
 fs.mkdirSync(out, { recursive: true });
@@ -11,8 +13,17 @@ const esc = (s) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;');
 const font = "font-family=\"'Noto Sans CJK SC','PingFang SC','Microsoft YaHei',sans-serif\"";
 const palette = ['#ff7a45', '#36cfc9', '#597ef7', '#f759ab', '#73d13d', '#ffc53d', '#9254de', '#40a9ff', '#ff4d4f', '#13c2c2'];
 
-function write(name, svg) {
-  fs.writeFileSync(path.join(out, name), svg.replace(/\n\s*/g, '') + '\n');
+// px of each WebP, by the picture's kind: category icons are shown at 42, banners across the
+// screen at 366 (cropped to 150 high), charity pictures on their detail at 358, avatars at 84 at
+// most; identity cards in the console at their own size
+const SIZE = { icon: [84, 84], banner: [732, 312], welfare: [716, 405], avatar: [168, 168], card: [480, 300] };
+const pending = [];
+
+function write(name, svg, kind) {
+  const text = svg.replace(/\n\s*/g, '') + '\n';
+  fs.writeFileSync(path.join(out, name), text);
+  const [w, h] = SIZE[kind];
+  pending.push(writeWebp(path.join(out, name.replace(/\.svg$/, '.webp')), text, w, h));
 }
 
 // Round icon with the first character of its label.
@@ -21,7 +32,7 @@ function icon(name, label, color) {
     <circle cx="48" cy="48" r="46" fill="${color}"/>
     <circle cx="48" cy="48" r="34" fill="#fff" fill-opacity=".22"/>
     <text x="48" y="60" text-anchor="middle" font-size="34" fill="#fff" ${font}>${esc(label.slice(0, 1))}</text>
-  </svg>`);
+  </svg>`, 'icon');
 }
 
 // Wide picture: gradient, a few shapes and a caption.
@@ -33,7 +44,7 @@ function wide(name, w, h, title, sub, c1, c2) {
     <circle cx="${w * 0.92}" cy="${h * 0.85}" r="${h * 0.2}" fill="#fff" fill-opacity=".12"/>
     <text x="${w * 0.06}" y="${h * 0.42}" font-size="${Math.round(Math.min(h * 0.16, (w * 0.86) / Math.max(1, [...title].length)))}" fill="#fff" font-weight="bold" ${font}>${esc(title)}</text>
     <text x="${w * 0.06}" y="${h * 0.6}" font-size="${Math.round(h * 0.09)}" fill="#fff" ${font}>${esc(sub)}</text>
-  </svg>`);
+  </svg>`, 'banner');
 }
 
 // Picture without words, centred, so that any crop of it (list thumbnails) still reads.
@@ -48,7 +59,7 @@ function emblem(name, w, h, c1, c2) {
     <circle cx="${w * 0.88}" cy="${h * 0.82}" r="${h * 0.26}" fill="#fff" fill-opacity=".12"/>
     <circle cx="${cx}" cy="${cy}" r="${r * 1.35}" fill="#fff" fill-opacity=".22"/>
     <path transform="translate(${cx - r} ${cy - r * 0.9}) scale(${r / 50})" d="M50 92 C20 70 0 52 0 30 C0 13 13 0 29 0 C39 0 46 5 50 12 C54 5 61 0 71 0 C87 0 100 13 100 30 C100 52 80 70 50 92 Z" fill="#fff"/>
-  </svg>`);
+  </svg>`, 'welfare');
 }
 
 function avatar(name, label, color) {
@@ -57,7 +68,7 @@ function avatar(name, label, color) {
     <circle cx="60" cy="46" r="22" fill="#fff" fill-opacity=".85"/>
     <path d="M18 112c6-28 24-38 42-38s36 10 42 38z" fill="#fff" fill-opacity=".85"/>
     <text x="60" y="54" text-anchor="middle" font-size="22" fill="${color}" ${font}>${esc(label)}</text>
-  </svg>`);
+  </svg>`, 'avatar');
 }
 
 // An identity card: labels with their values drawn as bars, and a portrait silhouette on the front.
@@ -73,7 +84,7 @@ function card(name, title, labels, color, portrait) {
     <rect width="480" height="64" rx="18" fill="${color}"/><rect y="40" width="480" height="24" fill="${color}"/>
     <text x="24" y="42" font-size="24" fill="#fff" font-weight="bold" ${font}>${esc(title)}</text>
     ${rows}${photo}
-  </svg>`);
+  </svg>`, 'card');
 }
 
 export const shopCategories = [
@@ -119,3 +130,6 @@ avatars.forEach(([l, c], i) => avatar(`avatar_${i + 1}.svg`, l, c));
 
 card('idcard_front.svg', '居民身份证', ['姓名', '性别', '出生', '住址', '公民身份号码'], '#597ef7', true);
 card('idcard_back.svg', '中华人民共和国 居民身份证', ['签发机关', '有效期限'], '#36cfc9', false);
+
+await Promise.all(pending);
+console.log(`wrote ${pending.length} pictures (SVG and WebP) to ${out}`);

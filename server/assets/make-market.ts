@@ -1,4 +1,5 @@
-// Draws the market's seed pictures (shops, products, masters, services, demands, documents) as small SVG files.
+// Draws the market's seed pictures (shops, products, masters, services, demands, documents) as SVG
+// and writes each as the WebP the seed names, at twice the largest size a page shows it.
 // Run: npx tsx server/assets/make-market.ts — the output is committed beside it.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -6,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { DEMANDS, MASTERS, SHOPS } from '../src/db/seed/market-data.ts';
 import { marketPictures as P } from '../src/db/seed/market-pictures.ts';
 import { drawings, itemDrawing, tradeDrawing } from './drawings.ts';
+import { writeWebp } from './webp.mjs';
 
 const out = path.join(path.dirname(fileURLToPath(import.meta.url)), 'market');
 fs.mkdirSync(out, { recursive: true });
@@ -14,8 +16,28 @@ const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;');
 const font = "font-family=\"'Noto Sans CJK SC','PingFang SC','Microsoft YaHei',sans-serif\"";
 const file = (url: string) => url.slice(url.lastIndexOf('/') + 1);
 
-function write(url: string, svg: string) {
-  fs.writeFileSync(path.join(out, file(url)), svg.replace(/\n\s*/g, '') + '\n');
+/**
+ * The size in px each kind is written at: twice the largest CSS size shown (shop cards 84, master
+ * cards 76, the documents at their own size). Products, services and demand photos are shown in
+ * lists (84 to 117) and across a detail page (390, 343) from the one file: 400 and 480 × 360
+ * serve both without a list loading the detail's bytes.
+ */
+const SIZE = {
+  shop: [168, 168],
+  item: [400, 400],
+  person: [152, 152],
+  photo: [480, 360],
+  document: [480, 320],
+} as const;
+
+const pending: Promise<void>[] = [];
+function write(url: string, svg: string, kind: keyof typeof SIZE) {
+  const text = svg.replace(/\n\s*/g, '') + '\n';
+  const name = file(url);
+  if (!name.endsWith('.webp')) throw new Error(`${url}: the seed hands out WebP`);
+  fs.writeFileSync(path.join(out, name.replace(/\.webp$/, '.svg')), text);
+  const [w, h] = SIZE[kind];
+  pending.push(writeWebp(path.join(out, name), text, w, h));
 }
 
 /** A lighter shade of a "#rrggbb" colour. */
@@ -34,7 +56,7 @@ function storefront(url: string, name: string, color: string) {
     <rect x="32" y="90" width="136" height="84" fill="#fff"/>
     <rect x="84" y="118" width="32" height="56" fill="${tint(color, 0.5)}"/>
     <text x="100" y="34" text-anchor="middle" font-size="22" fill="${color}" font-weight="bold" ${font}>${esc(name.slice(0, 4))}</text>
-  </svg>`);
+  </svg>`, 'shop');
 }
 
 /** A seeded product or service: what it is, drawn, over a light ground of its shop's colour, with its name below. */
@@ -45,7 +67,7 @@ function item(url: string, name: string, color: string) {
     <rect width="400" height="400" fill="${tint(color, 0.88)}"/>
     ${drawings[kind]!()}
     <text x="200" y="362" text-anchor="middle" font-size="34" fill="#333" ${font}>${esc(name.slice(0, 10))}</text>
-  </svg>`);
+  </svg>`, 'item');
 }
 
 /** A member's photo for a demand: the thing the trade deals with, without words, in a room-like light. */
@@ -55,7 +77,7 @@ function photo(url: string, kind: keyof typeof drawings, c1: string, c2: string)
     <rect width="600" height="450" fill="url(#g)"/>
     <rect y="330" width="600" height="120" fill="#000" fill-opacity=".06"/>
     <g transform="translate(100 40) scale(1)">${drawings[kind]!()}</g>
-  </svg>`);
+  </svg>`, 'photo');
 }
 
 /** A paper document: its title, lines of text drawn as bars, and a round seal. */
@@ -69,7 +91,7 @@ function documentPicture(url: string, title: string, accent: string) {
     ${bars}
     <circle cx="380" cy="236" r="44" fill="none" stroke="#f5222d" stroke-width="5"/>
     <path d="M380 206l9 19 21 3-15 15 4 21-19-10-19 10 4-21-15-15 21-3z" fill="#f5222d"/>
-  </svg>`);
+  </svg>`, 'document');
 }
 
 function person(url: string, name: string, color: string) {
@@ -79,7 +101,7 @@ function person(url: string, name: string, color: string) {
     <path d="M24 150c8-38 32-52 56-52s48 14 56 52z" fill="#fff" fill-opacity=".9"/>
     <path d="M52 46h56v-4a28 14 0 0 0-56 0z" fill="${tint(color, 0.3)}"/>
     <text x="80" y="76" text-anchor="middle" font-size="24" fill="${color}" ${font}>${esc(name.slice(0, 1))}</text>
-  </svg>`);
+  </svg>`, 'person');
 }
 
 const palette = ['#ff7a45', '#36cfc9', '#597ef7', '#f759ab', '#73d13d', '#ffc53d', '#9254de', '#40a9ff'];
@@ -100,4 +122,5 @@ DEMANDS.forEach((d, n) => {
 });
 documentPicture(P.licence, '营业执照', '#8c6e4f');
 documentPicture(P.skill, '职业技能等级证书', '#2f54eb');
-console.log(`wrote ${fs.readdirSync(out).length} pictures to ${out}`);
+await Promise.all(pending);
+console.log(`wrote ${pending.length} pictures (WebP, with their SVG) to ${out}`);

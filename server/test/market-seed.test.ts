@@ -102,7 +102,8 @@ describe('the market seed', () => {
     ];
     const drawingOf = new Map<string, string>();
     for (const r of rows) {
-      const svg = fs.readFileSync(path.join(dir, path.basename(r.head_image)), 'utf8');
+      // the WebP handed out is drawn from the SVG beside it
+      const svg = fs.readFileSync(path.join(dir, path.basename(r.head_image).replace(/\.webp$/, '.svg')), 'utf8');
       expect(svg, r.name).toContain(`>${r.name.slice(0, 10)}</text>`);
       // The drawing without its ground and caption: shapes reused by position in the menu would repeat here.
       const drawing = svg.replace(/<text[^>]*>[^<]*<\/text>/g, '').replace(/<rect width="400" height="400"[^>]*\/>/, '');
