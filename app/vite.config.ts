@@ -8,12 +8,15 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compression } from 'vite-plugin-compression2';
+import { artImage } from './src/widgets/artImage.ts';
 
-const BRAND = '#FF6A2B';
+// the brand of src/theme.css (--vk-brand): the manifest's and the page's theme colour
+const BRAND = '#c4440c';
 
 /** The page a start without an address shows, and the picture it paints largest. */
 const FIRST_PAGE = '/src/pages/tabbar/homePage.vue';
-const FIRST_PICTURE = '/static/home_jf.webp';
+// the banner as the page draws it: the preload asks for the same copy that the <img> picks
+const FIRST_PICTURE = artImage('/static/home_jf.png');
 /** The other tabs, and the table through which every page but the first is loaded (src/main.ts). */
 const TAB_PAGES = '/src/pages/tabbar/';
 const PAGE_TABLE = '/src/shell/loaders.ts';
@@ -70,7 +73,7 @@ function preloadFirstPage(): Plugin {
         const idle = closure(later.map((c) => c.fileName));
         const link = (attrs: Record<string, string | boolean>) => ({ tag: 'link', attrs, injectTo: 'head' as const });
         return [
-          link({ rel: 'preload', as: 'image', href: FIRST_PICTURE }),
+          link({ rel: 'preload', as: 'image', href: FIRST_PICTURE.src!, imagesrcset: FIRST_PICTURE.srcset!, imagesizes: FIRST_PICTURE.sizes! }),
           ...first.scripts.map((f) => link({ rel: 'modulepreload', crossorigin: true, href: `/${f}` })),
           ...first.styles.map((f) => link({ rel: 'preload', as: 'style', crossorigin: true, href: `/${f}` })),
           ...idle.scripts.map((f) => link({ rel: 'prefetch', as: 'script', crossorigin: true, href: `/${f}` })),

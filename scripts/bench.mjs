@@ -139,6 +139,28 @@ async function main() {
     const { benchServer } = await import(benchServerFile);
     await benchServer();
   }
+  await printAxeSummary();
+}
+
+/** axe-core over every route, signed out and in, on a fresh seeded server: the walk of e2e/tests/a11y.spec.ts. */
+async function printAxeSummary() {
+  const exe = findChromium();
+  if (!exe) return console.log('\nChromium not found: the accessibility summary skipped.');
+  const { tsImport } = await import('tsx/esm/api');
+  const { axeSummary, report } = await tsImport('../e2e/axe.ts', import.meta.url);
+  const { ROUTES } = await tsImport('../app/src/shell/routes.ts', import.meta.url);
+  const server = await startServer();
+  const browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'] });
+  try {
+    const s = await axeSummary(browser, server.url, ROUTES.map((r) => r.path));
+    const row = (counts) => Object.fromEntries(['critical', 'serious', 'moderate', 'minor'].map((k) => [k, counts[k] ?? 0]));
+    console.log(`\naxe-core (WCAG 2.1 AA) over ${ROUTES.length} routes, violations (a rule on a route) by impact:`);
+    console.table({ 'signed out': row(s.signedOut), 'signed in': row(s.signedIn) });
+    if (s.grave.length) console.log(report(s.grave));
+  } finally {
+    await browser.close();
+    server.stop();
+  }
 }
 
 await main();
