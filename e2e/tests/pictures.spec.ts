@@ -7,6 +7,7 @@ async function mainPages(server: RunningServer): Promise<string[]> {
   const merchant = await server.api<{ user_info: { shop: { id: number } } }>('/member/login', { account: DEMO.merchant.account, password: demoPassword() });
   return [
     'pages/tabbar/homePage',
+    'pages/tabbar/cooperatePage',
     'pages/tabbar/welfarePage',
     'pages/tabbar/personPage',
     'moduleA/pages/mall/mallPage',
