@@ -33,11 +33,11 @@ test('a member rides a bike trip: the timer runs, and the server records its dis
   await expect(page.getByRole('tab', { name: '骑车/电动车' })).toHaveAttribute('aria-selected', 'true');
 
   // the ride began ten minutes ago: the server credits no more than that time allows
-  const db = openFile(path.join(server.dir, 'velkari.db'));
+  const db = await openFile(path.join(server.dir, 'velkari.db'));
   try {
-    db.prepare('UPDATE trips SET start_time = start_time - 600 WHERE end_time IS NULL').run();
+    await db.prepare('UPDATE trips SET start_time = start_time - 600 WHERE end_time IS NULL').run();
   } finally {
-    db.close();
+    await db.close();
   }
 
   // about 2.8 km to the north-east

@@ -15,12 +15,12 @@ test('an ended trip shows the distance and points the server credited, with a to
   await expect(page.getByRole('button', { name: '结束出行' })).toBeVisible();
 
   // the ride began ten minutes ago, long enough to earn by its distance
-  const db = openFile(path.join(server.dir, 'velkari.db'));
+  const db = await openFile(path.join(server.dir, 'velkari.db'));
   try {
-    const moved = db.prepare('UPDATE trips SET start_time = start_time - 600 WHERE end_time IS NULL').run();
+    const moved = await db.prepare('UPDATE trips SET start_time = start_time - 600 WHERE end_time IS NULL').run();
     expect(moved.changes).toBe(1);
   } finally {
-    db.close();
+    await db.close();
   }
 
   // about 1.35 km to the north
