@@ -27,6 +27,11 @@ export interface CertForm {
 
 /** Submits (or, after a rejection, resubmits) the member's certification for review. */
 export async function submitCertification(db: Db, memberId: number, f: CertForm): Promise<void> {
+  // the state is read and replaced in one transaction: a review decided meanwhile is never undone
+  await db.transaction((tx) => submitIn(tx, memberId, f));
+}
+
+async function submitIn(db: Db, memberId: number, f: CertForm): Promise<void> {
   const status = await certStatus(db, memberId);
   if (status === 0) throw new ApiError('认证审核中，请耐心等待');
   if (status === 1) throw new ApiError('认证已通过，无需重复提交');
