@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -21,64 +22,112 @@ const FIRST_PICTURE = artImage('/static/home_jf.png');
 const TAB_PAGES = '/src/pages/tabbar/';
 const PAGE_TABLE = '/src/shell/loaders.ts';
 
+const normal = (id: string | null | undefined) => id?.replace(/\\/g, '/') ?? '';
+
 /**
- * The home tab is a lazily loaded page like any other, so the browser would only learn of its
- * code once the main chunk has run. The page names it up front: its chunk and the chunks it
- * imports, its styles and its banner picture are fetched alongside the main chunk. The other tabs
- * and the page table are prefetched, which the browser does once it is idle.
+ * The first screen in as few requests as possible: the home tab comes with the main chunk
+ * (src/main.ts), its styles are written into the page, so that the start-up splash paints
+ * without waiting for a stylesheet, and its banner picture, the largest thing it paints, is asked
+ * for first. The other tabs and the page table are named in a meta element; the app fetches them
+ * once the first screen has loaded (src/shell/later.ts), so that they take nothing from it.
  */
-function preloadFirstPage(): Plugin {
+function firstScreen(): Plugin {
   return {
-    name: 'velkari:preload-first-page',
+    name: 'velkari:first-screen',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         const bundle = ctx.bundle;
-        if (!bundle) return [];
+        if (!bundle) return html;
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
-        const page = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(FIRST_PAGE));
-        if (!page) throw new Error(`no chunk for ${FIRST_PAGE}: the first page moved, update FIRST_PAGE`);
         const entry = chunks.find((c) => c.isEntry);
-        const seen = new Set([entry?.fileName, ...(entry?.imports ?? [])]);
-        const styleSeen = new Set(entry?.viteMetadata?.importedCss ?? []);
-        /** the chunks `roots` need beyond those already named, and their styles */
-        const closure = (roots: string[]) => {
-          const scripts: string[] = [];
-          const styles: string[] = [];
-          const visit = (name: string) => {
-            if (seen.has(name)) return;
-            const chunk = bundle[name];
-            if (!chunk || chunk.type !== 'chunk') return;
-            seen.add(name);
-            scripts.push(name);
-            chunk.viteMetadata?.importedCss.forEach((css) => {
-              if (!styleSeen.has(css)) styles.push(css);
-              styleSeen.add(css);
-            });
-            chunk.imports.forEach(visit);
-          };
-          roots.forEach(visit);
-          return { scripts, styles };
+        if (!entry || !entry.moduleIds.some((id) => normal(id).endsWith(FIRST_PAGE))) {
+          throw new Error(`${FIRST_PAGE} is not in the main chunk: the first page moved, update FIRST_PAGE`);
+        }
+        // the main chunk's styles, in place of their stylesheet links
+        let out = html;
+        for (const css of entry.viteMetadata?.importedCss ?? []) {
+          const asset = bundle[css];
+          if (!asset || asset.type !== 'asset') continue;
+          const link = [...out.matchAll(/<link rel="stylesheet"[^>]*>/g)].find((m) => m[0].includes(`href="/${css}"`));
+          if (!link) throw new Error(`no stylesheet link for ${css} in the page`);
+          // the disabled link is neither fetched nor applied: it tells the chunk loader, which
+          // looks for a page's stylesheets by their links, that these styles are in already
+          out = out.replace(link[0], () => `<style>${String(asset.source).trim()}</style><link rel="stylesheet" href="/${css}" disabled>`);
+        }
+        const seen = new Set([entry.fileName, ...entry.imports]);
+        const styleSeen = new Set(entry.viteMetadata?.importedCss ?? []);
+        const later: string[] = [];
+        const visit = (name: string) => {
+          if (seen.has(name)) return;
+          const chunk = bundle[name];
+          if (!chunk || chunk.type !== 'chunk') return;
+          seen.add(name);
+          later.push(name);
+          chunk.viteMetadata?.importedCss.forEach((css) => {
+            if (!styleSeen.has(css)) later.push(css);
+            styleSeen.add(css);
+          });
+          chunk.imports.forEach(visit);
         };
-        const first = closure([page.fileName]);
-        // fetched when the browser is idle, so the first visit to another tab needs no request
-        const later = chunks.filter((c) => {
-          const id = c.facadeModuleId?.replace(/\\/g, '/') ?? '';
+        const roots = chunks.filter((c) => {
+          const id = normal(c.facadeModuleId);
           return (id.includes(TAB_PAGES) && !id.endsWith(FIRST_PAGE)) || id.endsWith(PAGE_TABLE);
         });
-        if (!later.some((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(PAGE_TABLE))) {
+        if (!roots.some((c) => normal(c.facadeModuleId).endsWith(PAGE_TABLE))) {
           throw new Error(`no chunk for ${PAGE_TABLE}: the page table moved, update PAGE_TABLE`);
         }
-        const idle = closure(later.map((c) => c.fileName));
-        const link = (attrs: Record<string, string | boolean>) => ({ tag: 'link', attrs, injectTo: 'head' as const });
-        return [
-          link({ rel: 'preload', as: 'image', href: FIRST_PICTURE.src!, imagesrcset: FIRST_PICTURE.srcset!, imagesizes: FIRST_PICTURE.sizes! }),
-          ...first.scripts.map((f) => link({ rel: 'modulepreload', crossorigin: true, href: `/${f}` })),
-          ...first.styles.map((f) => link({ rel: 'preload', as: 'style', crossorigin: true, href: `/${f}` })),
-          ...idle.scripts.map((f) => link({ rel: 'prefetch', as: 'script', crossorigin: true, href: `/${f}` })),
-          ...idle.styles.map((f) => link({ rel: 'prefetch', as: 'style', href: `/${f}` })),
-        ];
+        roots.forEach((c) => visit(c.fileName));
+        return {
+          html: out,
+          tags: [
+            { tag: 'link', attrs: { rel: 'preload', as: 'image', href: FIRST_PICTURE.src!, imagesrcset: FIRST_PICTURE.srcset!, imagesizes: FIRST_PICTURE.sizes!, fetchpriority: 'high' }, injectTo: 'head-prepend' },
+            { tag: 'meta', attrs: { name: 'vk-prefetch', content: later.map((f) => `/${f}`).join(' ') }, injectTo: 'head' },
+          ],
+        };
+      },
+    },
+  };
+}
+
+/**
+ * Vant's icon style carries its font inline (about 45 KB of base64), so every page with one icon,
+ * or with the loading toast, paid for the whole font before it could paint. The font goes into a
+ * file of its own, which the browser fetches only once a glyph is drawn; the style keeps the glyph
+ * rules (and loses its fallback address on a foreign host, which the page's policy refuses anyway).
+ */
+function vantIconFont(): Plugin {
+  return {
+    name: 'velkari:vant-icon-font',
+    apply: 'build',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?')[0])) return null;
+      const face = /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)[^;}]*/.exec(code);
+      if (!face) throw new Error(`no inline font in ${id}: Vant's icon style changed, update velkari:vant-icon-font`);
+      const font = Buffer.from(face[1], 'base64');
+      const fileName = `assets/vant-icon-${createHash('sha256').update(font).digest('hex').slice(0, 8)}.woff2`;
+      this.emitFile({ type: 'asset', fileName, source: font });
+      return { code: code.replace(face[0], `src:url(/${fileName}) format("woff2")`), map: null };
+    },
+  };
+}
+
+/**
+ * The main chunk runs in full at start. Its magic comment asks the browser to compile all of it
+ * while it arrives, off the page's thread, instead of function by function on first call in the
+ * middle of drawing the first screen (explicit compile hints; other browsers read a comment).
+ */
+function compileMainEagerly(): Plugin {
+  return {
+    name: 'velkari:compile-main-eagerly',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && chunk.isEntry) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+        }
       },
     },
   };
@@ -114,7 +163,9 @@ export default defineConfig({
     vue(),
     // Vant components used in templates are imported on demand, each with its own style.
     Components({ resolvers: [VantResolver()], dts: false }),
-    preloadFirstPage(),
+    firstScreen(),
+    vantIconFont(),
+    compileMainEagerly(),
     VitePWA({
       // a new build waits until the member accepts the update offer (src/platform/web/update.ts)
       registerType: 'prompt',

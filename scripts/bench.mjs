@@ -91,20 +91,66 @@ async function browserFigures(url) {
   // the first screen is what arrived before any tap
   const first = [...fetched.entries()];
   const sum = (type) => first.filter(([, f]) => f.type === type).reduce((a, [, f]) => ({ raw: a.raw + f.buf.length, gzip: a.gzip + gz(f.buf) }), { raw: 0, gzip: 0 });
-  // tap → next page drawn: the Mine tab, measured inside the page up to the next frame
-  const tap = await page.evaluate(async () => {
-    const tab = [...document.querySelectorAll('.tab-bar__item')].at(-1);
-    const start = performance.now();
-    tab.click();
-    for (let i = 0; i < 600; i++) {
-      await new Promise((r) => requestAnimationFrame(r));
-      const f = document.querySelector('[data-route="pages/tabbar/personPage"]');
-      if (f && !f.classList.contains('page-frame--hidden') && f.querySelector('.page-frame__body')?.children.length) return performance.now() - start;
-    }
-    return null;
-  });
+  // the first screen's styles written into the page count as its CSS too
+  const inline = Buffer.from([...fs.readFileSync(path.join(dist, 'index.html'), 'utf8').matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join(''));
+  // the member taps once the first screen has settled: the other tabs have been fetched by then
+  await settled(page);
+  // tap → next page drawn: the Mine tab, its first visit
+  const tap = await tapToFrame(page, '.tab-bar__item:last-child', { route: 'pages/tabbar/personPage', shows: '.page-frame__body > *' });
+  // home → mall with its shop rows on screen, signed in (the tile is behind the login gate)
+  await signIn(page, url);
+  await page.goto(url, { waitUntil: 'networkidle' });
+  await settled(page);
+  const mall = await tapToFrame(page, '.home-page__tile:nth-child(4)', { route: 'moduleA/pages/mall/mallPage', shows: '.shop-card' });
   await browser.close();
-  return { js: sum('script'), css: sum('stylesheet'), files: first.map(([k]) => k), fcp, tti, tap };
+  const css = sum('stylesheet');
+  return { js: sum('script'), css: { raw: css.raw + inline.length, gzip: css.gzip + gz(inline) }, files: first.map(([k]) => k), fcp, tti, tap, mall };
+}
+
+/** Waits until the files the page fetches after its first screen (vk-prefetch) have arrived. */
+async function settled(page) {
+  await page.waitForFunction(() => {
+    const names = (document.querySelector('meta[name="vk-prefetch"]')?.getAttribute('content') ?? '').split(/\s+/).filter(Boolean);
+    return names.every((n) => performance.getEntriesByName(new URL(n, location.href).href).length > 0);
+  }, null, { timeout: 30000 });
+}
+
+/**
+ * A real tap on `selector` (touch events through the browser's input pipeline), timed in the page
+ * from the pointer event's own time stamp to the start of the frame in which the page of `route`
+ * is visible and shows `shows`.
+ */
+async function tapToFrame(page, selector, { route, shows }) {
+  await page.evaluate(({ route, shows }) => {
+    window.__vkTap = new Promise((resolve) => {
+      const drawn = () => {
+        const f = document.querySelector(`[data-route="${route}"]`);
+        return Boolean(f && !f.classList.contains('page-frame--hidden') && f.querySelector(shows));
+      };
+      document.addEventListener('pointerdown', (e) => {
+        const start = e.timeStamp;
+        const frame = (t) => (drawn() ? resolve(t - start) : t - start > 10000 ? resolve(null) : requestAnimationFrame(frame));
+        requestAnimationFrame(frame);
+      }, { capture: true, once: true });
+    });
+  }, { route, shows });
+  await page.tap(selector);
+  return page.evaluate(() => window.__vkTap);
+}
+
+/** Signs the first demo member in as the app does: the token and the member in the store. */
+async function signIn(page, url) {
+  const reply = await fetch(`${url}/api/member/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ account: '13800000001', password: process.env.DEMO_PASSWORD ?? 'velkari123' }),
+  }).then((r) => r.json());
+  if (reply.code !== 1) throw new Error(`bench sign-in refused: ${reply.msg}`);
+  await page.evaluate((d) => {
+    localStorage.setItem('kxUserId', JSON.stringify(d.user_info.id));
+    localStorage.setItem('kxUserInfo', JSON.stringify(d.user_info));
+    localStorage.setItem('kxUserToken', JSON.stringify(d.token.token));
+  }, reply.data);
 }
 
 async function main() {
@@ -116,12 +162,14 @@ async function main() {
     console.log('\nFirst screen (home tab), what the browser fetched:');
     if (b) {
       console.table({
-        JS: { raw: kb(b.js.raw), gzip: kb(b.js.gzip), budget: '80 KB gzip' },
-        CSS: { raw: kb(b.css.raw), gzip: kb(b.css.gzip), budget: '30 KB gzip' },
+        JS: { raw: kb(b.js.raw), gzip: kb(b.js.gzip), budget: '50 KB gzip' },
+        'CSS (files and in the page)': { raw: kb(b.css.raw), gzip: kb(b.css.gzip), budget: '30 KB gzip' },
       });
       console.log(`files: ${b.files.join(', ')}`);
       console.log(`\nHome tab at 4x CPU slow-down: first contentful paint ${b.fcp?.toFixed(0)} ms, interactive after ${b.tti} ms`);
-      console.log(`Tap on a tab to its page drawn: ${b.tap?.toFixed(0)} ms`);
+      console.log(`Tap to the next page drawn at 4x CPU, from the pointer event (targets 300 ms and 1 s):`);
+      console.log(`  first tab visit: ${b.tap?.toFixed(0) ?? '-'} ms`);
+      console.log(`  home → mall with its shop rows drawn: ${b.mall?.toFixed(0) ?? '-'} ms`);
     } else {
       console.log('Chromium not found: browser figures skipped.');
     }

@@ -9,8 +9,14 @@ import NotBuilt from './shell/NotBuilt.vue';
 import { webHistory } from './shell/webHistory.ts';
 import { webRecovery } from './shell/webRecovery.ts';
 import { isLostRequest } from './core/api.ts';
+import { afterLoad, atFirstInput, nextTask, prefetchNamed } from './shell/later.ts';
+import HomePage from './pages/tabbar/homePage.vue';
+import { FIRST_REQUESTS } from './shell/firstRequests.ts';
 
 installPlatform(createWebPlatform());
+// the device's metrics are read now, while the page is only the splash: reading them lays the
+// page out, which in the middle of the first page's render would cost a second layout
+platform().device.info();
 watchDialogs();
 const log = platform().log;
 log.log('App Launch');
@@ -21,21 +27,23 @@ window.addEventListener('unhandledrejection', (e) => {
 });
 document.addEventListener('visibilitychange', () => log.log(document.visibilityState === 'hidden' ? 'App Hide' : 'App Show'));
 
-// the home tab is the usual start; every other page comes with the loader table
+// The home tab is the usual start and comes with this chunk, so that it needs no request of its
+// own; it is drawn in a task after the shell's, which keeps each of them short. Every other page
+// comes with the loader table.
 const loaders = deferredLoaders(
-  { 'pages/tabbar/homePage': () => import('./pages/tabbar/homePage.vue').then((m) => m.default) },
+  { 'pages/tabbar/homePage': () => nextTask().then(() => HomePage) },
   () => import('./shell/loaders.ts').then((m) => m.pageLoaders),
   NotBuilt,
 );
 
-/** Runs `fn` once the browser has nothing more urgent to do. */
-function whenIdle(fn: () => void): void {
-  if ('requestIdleCallback' in window) window.requestIdleCallback(fn, { timeout: 5000 });
-  else setTimeout(fn, 1);
-}
+/** A member who neither taps nor types for this long after the load gets the service worker anyway. */
+const PWA_WAIT_MS = 8000;
+/** The other tabs are fetched this long after the load, when the first screen's pictures are in. */
+const PREFETCH_AFTER_MS = 1500;
 
-const { app } = createShell({
+const { app, stack } = createShell({
   loaders,
+  early: FIRST_REQUESTS,
   history: webHistory(),
   recovery: webRecovery(),
   hash: location.hash,
@@ -47,12 +55,17 @@ const { app } = createShell({
   },
   // the start-up splash stays until the first page has rendered
   onFirstPage: () => {
-    // the service worker and the update offer, off the first screen's path
-    if (import.meta.env.PROD) whenIdle(() => void import('./pwa.ts').then((m) => m.startPwa()));
+    // the other tabs and the page table arrive before they are asked for, after the first screen
+    afterLoad(() => prefetchNamed(), window, PREFETCH_AFTER_MS);
+    // the service worker and the update offer wait for the member's first tap
+    if (import.meta.env.PROD) atFirstInput(() => void import('./pwa.ts').then((m) => m.startPwa()), PWA_WAIT_MS);
     const splash = document.getElementById('splash');
     if (!splash) return;
     splash.classList.add('splash--gone');
     setTimeout(() => splash.remove(), 300);
   },
 });
-app.mount('#app');
+// the page of the address is fetched now (its first requests are on their way already); the
+// shell is drawn in a task of its own, after the one that ran this chunk
+stack.top().loader().catch(() => {});
+void nextTask().then(() => app.mount('#app'));

@@ -3,12 +3,19 @@ import { test, expect, topPage } from '../fixtures.ts';
 test.describe('the first screen', () => {
   test('the home tab opens without the sanitiser or MD5, and a rich-text page still shows clean content', async ({ app }) => {
     const scripts: string[] = [];
+    const styles: string[] = [];
     app.on('request', (r) => {
       if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+      if (r.resourceType() === 'stylesheet') styles.push(new URL(r.url()).pathname);
     });
     await app.goto('/');
     await expect(app.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
     await expect(app.locator('#splash')).toHaveCount(0);
+    await expect(app.locator('.home-page__banner-title')).toHaveText('个人积分获取');
+    // the home tab is the main chunk alone, its styles are in the page: one request of code
+    expect(scripts.filter((s) => s.startsWith('/assets/'))).toEqual([expect.stringMatching(/^\/assets\/index-[\w-]+\.js$/)]);
+    expect(styles).toEqual([]);
+    await expect(app.locator('.home-page__banner-title')).toHaveCSS('color', 'rgb(255, 255, 255)');
     const sanitiser = () => scripts.filter((s) => /\/sanitize-[\w-]+\.js$/.test(s));
     expect(scripts.filter((s) => /\/(sanitize|purify|md5)[-.]/.test(s))).toEqual([]);
 
@@ -23,9 +30,10 @@ test.describe('the first screen', () => {
   test('after the home tab has loaded, the other tabs open with the network gone', async ({ app }) => {
     await app.goto('/');
     await expect(app.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
-    // the other tabs and the page table arrive by prefetch once the browser is idle
-    const prefetched = await app.locator('link[rel="prefetch"][as="script"]').evaluateAll((links) => links.map((l) => (l as HTMLLinkElement).href));
-    expect(prefetched.length).toBeGreaterThan(0);
+    // the other tabs and the page table, named by the page, arrive by prefetch after the first screen
+    const named = (await app.locator('meta[name="vk-prefetch"]').getAttribute('content')) ?? '';
+    const prefetched = named.split(/\s+/).filter(Boolean).map((f) => new URL(f, app.url()).href);
+    expect(prefetched.filter((h) => /\/assets\/(loaders|personPage|welfarePage|cooperatePage)-[\w-]+\.js$/.test(h))).toHaveLength(4);
     await expect
       .poll(() => app.evaluate((hrefs) => hrefs.every((h) => performance.getEntriesByName(h).length > 0), prefetched))
       .toBe(true);
@@ -38,5 +46,46 @@ test.describe('the first screen', () => {
       await expect(app.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
       await expect(app.locator(`[data-route="${route}"] .page-frame__body > *`).first()).toBeVisible();
     }
+  });
+
+  test('the mall opened by its address asks for its shops before its code arrives, and draws its frame until they come', async ({ app }) => {
+    const order: string[] = [];
+    app.on('request', (r) => {
+      const p = new URL(r.url()).pathname;
+      if (p === '/api/shop/index' || /\/assets\/mallPage-[\w-]+\.js$/.test(p)) order.push(p.startsWith('/api') ? 'shops' : 'page code');
+    });
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await app.route('**/api/shop/index', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await app.goto('/#/moduleA/pages/mall/mallPage');
+    const mall = app.locator('[data-route="moduleA/pages/mall/mallPage"]');
+    await expect(mall.locator('.mall-page__title')).toContainText('个人积分/线上商户/兑换入口');
+    await expect(mall.locator('.mall-page__shop-waiting').first()).toBeVisible();
+    await expect(mall.locator('.shop-card')).toHaveCount(0);
+    expect(order.slice(0, 2)).toEqual(['shops', 'page code']);
+    release();
+    await expect(mall.locator('.shop-card').first()).toContainText('鲜果铺');
+    await expect(mall.locator('.mall-page__shop-waiting')).toHaveCount(0);
+    // the early reply served the page: the list was asked for once
+    expect(order.filter((o) => o === 'shops')).toHaveLength(1);
+  });
+
+  test('a shop draws its header with a way back before the shop arrives', async ({ app }) => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await app.route('**/api/shop/info', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await app.goto('/#/moduleA/pages/mall/shopDetailPage?shopId=1');
+    const shop = topPage(app);
+    await expect(shop.locator('.shop-detail--waiting')).toBeVisible();
+    await expect(shop.getByRole('button', { name: '返回' })).toBeVisible();
+    release();
+    await expect(shop.locator('.shop-detail__title')).toHaveText('鲜果铺');
+    await expect(shop.locator('.shop-detail--waiting')).toHaveCount(0);
   });
 });

@@ -131,7 +131,9 @@ test.describe('the installed app', () => {
         }, route);
         const frame = page.locator(`.page-frame[data-route="${route}"]`).last();
         await expect(frame, route).toBeAttached();
-        await expect.poll(() => scripts.some((s) => chunk.test(s.url)), `${route}: its code is fetched`).toBe(true);
+        // a page without a chunk of its own (the home tab) comes with the main chunk
+        const ownChunk = fs.readdirSync(path.join(appDist(), 'assets')).some((f) => chunk.test(`/assets/${f}`));
+        if (ownChunk) await expect.poll(() => scripts.some((s) => chunk.test(s.url)), `${route}: its code is fetched`).toBe(true);
         await expect(frame.getByRole('button', { name: '重新加载' }), route).toHaveCount(0);
       }
       expect(lost).toEqual([]);

@@ -4,6 +4,7 @@ import NotBuilt from './NotBuilt.vue';
 import { createStack, type HistoryAdapter, type LoadRecovery, type PageLoaders } from './stack.ts';
 import { installStack } from './runtime.ts';
 import { fromHash } from './query.ts';
+import type { EarlyTable } from './early.ts';
 
 export interface MountOptions {
   loaders: PageLoaders;
@@ -14,6 +15,7 @@ export interface MountOptions {
   onError?: (err: unknown) => void;
   onFirstPage?: () => void;
   recovery?: LoadRecovery;
+  early?: EarlyTable;
 }
 
 /** Creates the page stack and the shell over it. */
@@ -26,6 +28,7 @@ export function createShell(opts: MountOptions): { app: App; stack: ReturnType<t
     onError: opts.onError,
     onFirstPage: opts.onFirstPage,
     recovery: opts.recovery,
+    early: opts.early,
   });
   installStack(stack);
   stack.start(opts.hash ? fromHash(opts.hash) : null);

@@ -1,6 +1,7 @@
 import { markRaw, reactive, type Component } from 'vue';
 import { DEFAULT_TITLE, ENTRY_ROUTE, ROUTES, findRoute, type RouteDef } from './routes.ts';
 import { fromHash, splitUrl, toHash, type Query } from './query.ts';
+import { startEarly, type EarlyReplies, type EarlyTable } from './early.ts';
 
 export type OpenerEvent = 'addSuccess';
 export type OpenerHandlers = Partial<Record<OpenerEvent, (data: Record<string, unknown>) => void>>;
@@ -20,6 +21,8 @@ export interface PageEntry {
   mounted: boolean;
   /** page component loader */
   loader: () => Promise<Component>;
+  /** the page's first replies, asked for as it was opened (see EarlyTable) */
+  early: EarlyReplies;
 }
 
 /** The browser history seam: the web pushes hash entries, tests keep none. */
@@ -62,6 +65,8 @@ export interface StackOptions {
   /** once, when the first page has rendered (the start-up splash closes then) */
   onFirstPage?: () => void;
   recovery?: LoadRecovery;
+  /** first requests that start with their page, before its code has arrived */
+  early?: EarlyTable;
 }
 
 let nextKey = 1;
@@ -103,6 +108,7 @@ export function createStack(opts: StackOptions) {
       hooks: markRaw({ load: [], mount: [], show: [], leave: [] }),
       mounted: false,
       loader: markRaw(loader),
+      early: markRaw(startEarly(opts.early, path, query)),
     }) as PageEntry;
   }
 
@@ -226,16 +232,18 @@ export function createStack(opts: StackOptions) {
 
     /** Starts the app: the home tab, and a page from the address when one is given. */
     start(initial?: { path: string; query: Query } | null) {
-      ensureTab(0);
       history?.replace(toHash(ENTRY_ROUTE, {}), 0);
       if (initial && initial.path && initial.path !== ENTRY_ROUTE) {
         const route = findRoute(initial.path);
         if (route?.tab !== undefined) {
           api.switchTab(route.tab);
         } else {
+          // the home tab under it is made when it is first shown, so that it costs the page
+          // of the address nothing
           api.open(toHash(initial.path, initial.query).slice(1));
         }
       }
+      if (state.pages.length === 0) ensureTab(state.tab);
       syncTitle();
     },
   };

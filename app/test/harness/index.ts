@@ -7,6 +7,7 @@ import { isLostRequest } from '../../src/core/api.ts';
 import { pageLoaders } from '../../src/shell/loaders.ts';
 import { createFakePlatform, type FakePlatform } from './fakePlatform.ts';
 import type { PageLoaders, PageStack } from '../../src/shell/stack.ts';
+import type { EarlyTable } from '../../src/shell/early.ts';
 
 export { createFakePlatform, API_HOST } from './fakePlatform.ts';
 export type { FakePlatform, SentRequest } from './fakePlatform.ts';
@@ -20,6 +21,8 @@ export interface StartOptions {
   before?: (fake: FakePlatform) => void;
   /** page components by route (default: the app's own pages) */
   loaders?: PageLoaders;
+  /** first requests the shell starts with their pages (the app passes its own table) */
+  early?: EarlyTable;
 }
 
 export interface Harness {
@@ -72,6 +75,7 @@ export async function startApp(opts: StartOptions = {}): Promise<Harness> {
   const errors: unknown[] = [];
   const { app, stack } = createShell({
     loaders: opts.loaders ?? pageLoaders,
+    early: opts.early,
     hash: opts.url ? `#${opts.url.startsWith('/') ? opts.url : `/${opts.url}`}` : undefined,
     onError: (err) => {
       // as at boot: a lost request is no page fault

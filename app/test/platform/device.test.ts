@@ -34,4 +34,19 @@ describe('device info', () => {
     expect(info).toMatchObject({ screenWidth: window.innerWidth, screenHeight: window.innerHeight, appVersion: '1.0.0', statusBarHeight: 0 });
     expect(document.body.children).toHaveLength(0);
   });
+
+  it('reads the window size once and again only after a resize', () => {
+    let width = 390;
+    let reads = 0;
+    const win = Object.assign(new EventTarget(), { innerHeight: 844, document, navigator });
+    Object.defineProperty(win, 'innerWidth', { get: () => (reads++, width) });
+    const device = createDevice(win as unknown as Window);
+    expect(device.info().screenWidth).toBe(390);
+    device.info();
+    expect(reads).toBe(1);
+    width = 414;
+    expect(device.info().screenWidth).toBe(390);
+    win.dispatchEvent(new Event('resize'));
+    expect(device.info().screenWidth).toBe(414);
+  });
 });

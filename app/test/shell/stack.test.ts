@@ -1,10 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, ref } from 'vue';
+import { defineComponent, h, nextTick, ref } from 'vue';
 import { onLoad, onMount, onShow, onLeave, usePage } from '../../src/shell/index.ts';
 import { createStack, type HistoryAdapter } from '../../src/shell/stack.ts';
 import { ROUTES, findRoute } from '../../src/shell/routes.ts';
 import { parseQuery, fromHash } from '../../src/shell/query.ts';
 import { appPerTest } from '../harness/perTest.ts';
+import { createFakePlatform } from '../harness/fakePlatform.ts';
+import { installPlatform } from '../../src/platform/index.ts';
+import { createShell } from '../../src/shell/mount.ts';
 
 const events: string[] = [];
 
@@ -145,8 +148,11 @@ describe('page stack', () => {
     await app.start({ loaders, url: '/pages/other/htmlPage?title=公益' });
     expect(app.paths()).toEqual(['pages/other/htmlPage']);
     expect(events).toContain('html:load:{"title":"公益"}');
+    // the home tab beneath is made when it is first shown, not while the page above starts
+    expect(events.filter((e) => e.startsWith('home:'))).toEqual([]);
     await app.back();
     expect(app.text()).toContain('page home');
+    expect(events.filter((e) => e.startsWith('home:'))).toEqual(['home:load:{}', 'home:mount', 'home:show']);
   });
 
   it('tells once that the first page has rendered', async () => {
@@ -158,6 +164,20 @@ describe('page stack', () => {
     stack.open('/pages/other/htmlPage');
     stack.pageMounted(stack.top());
     expect(first).toHaveBeenCalledOnce();
+  });
+
+  it('tells that the first page has rendered when the page of the start address has no hooks of its own', async () => {
+    const first = vi.fn();
+    const plain = { render: () => h('p', 'plain page') };
+    installPlatform(createFakePlatform().platform);
+    const { app: shell } = createShell({ loaders: { 'pages/other/htmlPage': async () => plain }, hash: '#/pages/other/htmlPage', onFirstPage: first });
+    const root = document.createElement('div');
+    document.body.appendChild(root);
+    shell.mount(root);
+    await vi.waitFor(() => expect(root.textContent).toContain('plain page'));
+    await nextTick();
+    expect(first).toHaveBeenCalledOnce();
+    shell.unmount();
   });
 
   it('keeps a failing hook from blanking the shell', async () => {

@@ -42,14 +42,21 @@ function safeAreaTop(doc: Document): number {
 
 export function createDevice(win: Window = window): DeviceService {
   let statusBar: number | null = null;
+  // reading the window's size lays out any pending change of the page first: it is read once and
+  // again only after a resize, so that a page asking during its render does not pay a layout
+  let size: { width: number; height: number } | null = null;
+  win.addEventListener('resize', () => {
+    size = null;
+  });
   return {
     info(): DeviceInfo {
       // measured once the body exists; the inset does not change during a run
       if (statusBar === null && win.document.body) statusBar = safeAreaTop(win.document);
+      size ??= { width: win.innerWidth, height: win.innerHeight };
       return {
         statusBarHeight: statusBar ?? 0,
-        screenWidth: win.innerWidth,
-        screenHeight: win.innerHeight,
+        screenWidth: size.width,
+        screenHeight: size.height,
         platform: platformOf(win.navigator.userAgent, win.navigator.maxTouchPoints),
         appVersion: '1.0.0',
       };

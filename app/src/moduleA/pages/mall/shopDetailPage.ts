@@ -1,6 +1,6 @@
 import { computed, ref } from 'vue';
 import type { Comment, NumText, Paged, Shop } from '@velkari/contract';
-import { open } from '@/shell';
+import { open, useEarly } from '@/shell';
 import { post } from '@/core/api';
 import { setItem } from '@/core/store';
 import { confirm, toast } from '@/core/ui';
@@ -32,23 +32,31 @@ export function useShopDetail() {
   const current = ref(0);
   const sheetProduct = ref<MallProduct | undefined>();
   const sheetOpen = ref(false);
+  /** the shop could not be read: the page stays blank, as the shell's own bar leads back */
+  const infoFailed = ref(false);
+  // the shell asked for the shop, its menu and its reviews as the page opened
+  const ask = useEarly();
 
   const products = computed(() => menu.value[current.value]?.products ?? []);
 
   function load(id: string) {
     shopId.value = id;
     const { lat, lng } = storedPlace();
-    void post('/shop/info', { id, lat, lng }).then((reply) => {
-      if (reply.code === 1 && reply.data) shop.value = reply.data as ShopDetail;
-    });
-    void post('/product/list', { shop_id: id }, false).then((reply) => {
+    void ask('/shop/info', { id, lat, lng }).then(
+      (reply) => {
+        if (reply.code === 1 && reply.data) shop.value = reply.data as ShopDetail;
+        else infoFailed.value = true;
+      },
+      () => (infoFailed.value = true),
+    );
+    void ask('/product/list', { shop_id: id }, false).then((reply) => {
       if (reply.code !== 1) return;
       menu.value = Array.isArray(reply.data)
         ? (reply.data as MenuCategory[]).map((c) => ({ ...c, products: Array.isArray(c.products) ? c.products : [] }))
         : [];
       refreshCart();
     });
-    void post('/comment/list', { page: 1, limit: 3, shop_id: id }, false).then((reply) => {
+    void ask('/comment/list', { page: 1, limit: 3, shop_id: id }, false).then((reply) => {
       if (reply.code !== 1) return;
       const d = reply.data as Paged<Comment> | null;
       comments.value = d && Array.isArray(d.data) ? d.data : [];
@@ -134,7 +142,7 @@ export function useShopDetail() {
   }
 
   return {
-    shopId, shop, menu, comments, cartCount, totalPrice, totalScore, tab, current, products, sheetProduct, sheetOpen,
+    shopId, shop, menu, comments, cartCount, totalPrice, totalScore, tab, current, products, sheetProduct, sheetOpen, infoFailed,
     load, refreshCart, toggleCollect, call, openProduct, chooseSpec, plus, minus, addFromSheet, checkout,
   };
 }
