@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDb, openFile, type Db } from '../src/db/index.ts';
 import { schemaToPostgres, toPostgres } from '../src/db/postgres.ts';
-import { testDb, testEngine } from './engine.ts';
+import { cutConnections, testDb, testEngine } from './engine.ts';
 
 const open: Db[] = [];
 const dirs: string[] = [];
@@ -147,6 +147,23 @@ describe('transactions', () => {
       ),
     );
     expect(await db.prepare('SELECT v FROM n WHERE id = 1').pluck().get()).toBe(20);
+  });
+});
+
+describe.skipIf(testEngine !== 'postgres')('a lost PostgreSQL connection', () => {
+  it('leaves nothing of a transaction cut in the middle, and the next statement gets a new connection', async () => {
+    const db = await fresh();
+    const name = (await db.prepare('SELECT current_database()').pluck().get()) as string;
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.prepare('INSERT INTO t (v) VALUES (?)').run('half');
+        await cutConnections(name);
+        await tx.prepare('INSERT INTO t (v) VALUES (?)').run('other half');
+      }),
+    ).rejects.toThrow();
+    expect(await values(db)).toEqual([]);
+    await db.prepare('INSERT INTO t (v) VALUES (?)').run('after');
+    expect(await values(db)).toEqual(['after']);
   });
 });
 

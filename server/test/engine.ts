@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
-import { openDb, type Db } from '../src/db/index.ts';
+import { isPostgresUrl, openDb, type Db } from '../src/db/index.ts';
 import { seedAccounts } from '../src/db/seed/accounts.ts';
 import { seedIfEmpty } from '../src/db/seed/index.ts';
 
@@ -127,7 +127,7 @@ export async function sharedDatabase(how: Fill): Promise<{ target: string; drop(
 
 /** Cuts every connection to a PostgreSQL database, as a restart of the server would. */
 export async function cutConnections(target: string): Promise<number> {
-  const name = new URL(target).pathname.slice(1);
+  const name = isPostgresUrl(target) ? new URL(target).pathname.slice(1) : target;
   const r = await adminPool().query('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1 AND pid <> pg_backend_pid()', [name]);
   return r.rowCount ?? 0;
 }

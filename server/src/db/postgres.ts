@@ -211,6 +211,9 @@ class Conn implements Db {
     }
     for (let attempt = 1; ; attempt++) {
       const client = await this.shared.pool.connect();
+      // a connection lost while checked out: the statement under way fails, the process stays up
+      const lost = () => undefined;
+      client.on('error', lost);
       let broken = false;
       try {
         await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
@@ -229,6 +232,7 @@ class Conn implements Db {
         // the other side of the conflict finishes first
         await new Promise((r) => setTimeout(r, Math.random() * 5 * attempt));
       } finally {
+        client.off('error', lost);
         client.release(broken);
       }
     }
