@@ -158,9 +158,9 @@ const app: FastifyPluginAsync<AppOptions> = async (fastify: FastifyInstance, opt
     }
   });
   // Validation turns digit texts into numbers, "1e400" and "Infinity" too: those never reach a handler.
-  fastify.addHook('preHandler', async (req) => {
+  fastify.addHook('preHandler', (req, _reply, done) => {
     const problem = requestValueProblem(req.body);
-    if (problem) throw new ApiError(problem);
+    done(problem ? new ApiError(problem) : undefined);
   });
 
   fastify.setErrorHandler((err, req, reply) => {

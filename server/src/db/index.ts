@@ -103,3 +103,13 @@ export async function inOrder<T, R>(items: readonly T[], fn: (item: T, index: nu
   for (let i = 0; i < items.length; i++) out.push(await fn(items[i]!, i));
   return out;
 }
+
+/**
+ * The count of all matching rows for a page read with `(SELECT COUNT(*) …) AS total_rows` among
+ * its columns: one statement instead of a count and a page. A page past the end has no row to
+ * carry the count, so only then is it asked for alone.
+ */
+export async function pageTotal(rows: readonly object[], offset: number, count: () => Promise<unknown>): Promise<number> {
+  if (rows.length > 0) return Number((rows[0] as { total_rows: unknown }).total_rows);
+  return offset > 0 ? Number(await count()) : 0;
+}

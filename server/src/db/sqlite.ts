@@ -48,6 +48,15 @@ interface Prepared {
   native: NativeStatement;
   reader: boolean;
   places: number;
+  /** a reader's column names: its rows come from the engine as arrays, which cost less to make than records */
+  names: string[];
+}
+
+/** A row of arrays as the record of its columns (a later column of the same name wins, as with the engine's records). */
+function record(names: string[], values: unknown[]): Record<string, unknown> {
+  const row: Record<string, unknown> = {};
+  for (let i = 0; i < names.length; i++) row[names[i]!] = values[i];
+  return row;
 }
 
 class Stmt implements Statement {
@@ -77,20 +86,18 @@ class Stmt implements Statement {
 
   get(...params: unknown[]): Promise<unknown> {
     return this.now((args) => {
-      const row = this.p.native.pluck(false).get(args) as Record<string, unknown> | undefined;
+      const row = this.p.native.get(args) as unknown[] | undefined;
       if (row === undefined) return undefined;
-      if (this.plucking) {
-        for (const k in row) return row[k];
-      }
-      // the engine adds its timing to a single row
-      const { _metadata, ...plain } = row;
-      void _metadata;
-      return plain;
+      return this.plucking ? row[0] : record(this.p.names, row);
     }, params);
   }
 
   all(...params: unknown[]): Promise<unknown[]> {
-    return this.now((args) => this.p.native.pluck(this.plucking).all(args) as unknown[], params);
+    return this.now((args) => {
+      const rows = this.p.native.all(args) as unknown[][];
+      const { names } = this.p;
+      return this.plucking ? rows.map((r) => r[0]) : rows.map((r) => record(names, r));
+    }, params);
   }
 }
 
@@ -110,7 +117,9 @@ class Shared {
     let p = this.statements.get(sql);
     if (p) return p;
     const native = this.native.prepare(sql);
-    p = { native, reader: native.reader, places: placesOf(sql) };
+    const reader = native.reader;
+    if (reader) native.raw(true);
+    p = { native, reader, places: placesOf(sql), names: reader ? (native.columns() as { name: string }[]).map((c) => c.name) : [] };
     if (this.statements.size >= STATEMENT_CACHE) this.statements.delete(this.statements.keys().next().value as string);
     this.statements.set(sql, p);
     return p;

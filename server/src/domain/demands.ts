@@ -1,5 +1,5 @@
 import type { Order } from '@velkari/contract';
-import type { Db } from '../db/index.ts';
+import { pageTotal, type Db } from '../db/index.ts';
 import { certStatus } from './certification.ts';
 import { ApiError } from './errors.ts';
 import { likePattern } from './places.ts';
@@ -33,9 +33,14 @@ export interface DemandRow {
   member_image: string;
 }
 
-const SELECT = `SELECT d.*, c.name AS cate_name, m.nickname AS member_name, m.avatar_image AS member_image, t.name AS district_name
-  FROM demands d JOIN task_categories c ON c.id = d.cate_id JOIN members m ON m.id = d.member_id
+const COLUMNS = 'd.*, c.name AS cate_name, m.nickname AS member_name, m.avatar_image AS member_image, t.name AS district_name';
+const FROM = `FROM demands d JOIN task_categories c ON c.id = d.cate_id JOIN members m ON m.id = d.member_id
   LEFT JOIN districts t ON t.id = d.district_id`;
+const SELECT = `SELECT ${COLUMNS} ${FROM}`;
+// what `toDemand` reads
+const CARD_COLUMNS = `d.id, d.member_id, d.contact_phone, d.contact_name, d.cate_id, d.pay_amount, d.score_max, d.desc_content, d.images,
+  d.files, d.address, d.address_id, d.district_id, d.service_time, d.status, d.created_at, c.name AS cate_name, m.nickname AS member_name,
+  m.avatar_image AS member_image, t.name AS district_name`;
 
 // A demand that a master is serving, or has served, leaves the hall.
 const IN_SERVICE = 'EXISTS (SELECT 1 FROM orders o WHERE o.demand_id = d.id AND o.status IN (2, 7, 9, 11, 15))';
@@ -125,11 +130,11 @@ export async function listDemands(db: Db, viewer: number | null, q: DemandQuery)
     args.push(p, p);
   }
   const w = where.join(' AND ');
-  const total = await db
-    .prepare(`SELECT COUNT(*) FROM demands d JOIN task_categories c ON c.id = d.cate_id WHERE ${w}`)
-    .pluck()
-    .get(...args) as number;
-  const rows = await db.prepare(`${SELECT} WHERE ${w} ORDER BY d.created_at DESC, d.id DESC LIMIT ? OFFSET ?`).all(...args, q.limit, q.offset) as DemandRow[];
+  const count = `SELECT COUNT(*) FROM demands d JOIN task_categories c ON c.id = d.cate_id WHERE ${w}`;
+  const rows = await db
+    .prepare(`SELECT ${CARD_COLUMNS}, (${count}) AS total_rows ${FROM} WHERE ${w} ORDER BY d.created_at DESC, d.id DESC LIMIT ? OFFSET ?`)
+    .all(...args, ...args, q.limit, q.offset) as DemandRow[];
+  const total = await pageTotal(rows, q.offset, () => db.prepare(count).pluck().get(...args));
   return { rows: rows.map((r) => toDemand(r, viewer)), total };
 }
 

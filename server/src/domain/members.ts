@@ -2,7 +2,6 @@ import crypto from 'node:crypto';
 import type { Certification, UserInfo } from '@velkari/contract';
 import type { Db } from '../db/index.ts';
 import { checkCancellable, endMemberData } from './cancellation.ts';
-import { certStatus } from './certification.ts';
 import { ApiError } from './errors.ts';
 import { COST, MIN_PASSWORD, PASSWORD_TOO_SHORT, hashPassword, needsRehash, tokenDigest, verifyPassword } from './passwords.ts';
 import { memberShopRecord } from './shops.ts';
@@ -234,7 +233,10 @@ export async function certRecord(db: Db, memberId: number): Promise<Certificatio
        FROM certifications c JOIN districts d ON d.id = c.district_id WHERE c.member_id = ?`,
     )
     .get(memberId) as CertRow | undefined;
-  if (!c) return null;
+  return c ? certOfRow(c) : null;
+}
+
+function certOfRow(c: CertRow): Certification {
   return {
     real_name: c.real_name,
     phone: c.phone,
@@ -256,9 +258,22 @@ export async function certRecord(db: Db, memberId: number): Promise<Certificatio
   };
 }
 
+// The member and the certification in one read: the record needs its district, the status does not.
+const CERT_OF_MEMBER = ['real_name', 'phone', 'id_card', 'province_id', 'city_id', 'district_id', 'intro', 'avatar_image',
+  'idcard_front_image', 'idcard_back_image', 'status', 'reason', 'submitted_at'];
+const USER_INFO = `SELECT m.id, m.account, m.nickname, m.avatar_image, m.score, m.score_qr_code, m.spread_code, m.alipay_name,
+    m.alipay_account, m.created_at, ${CERT_OF_MEMBER.map((k) => `c.${k} AS c_${k}`).join(', ')},
+    d.id AS c_district_found, d.name AS c_district_name, d.city_name AS c_city_name, d.province_name AS c_province_name
+  FROM members m LEFT JOIN certifications c ON c.member_id = m.id LEFT JOIN districts d ON d.id = c.district_id
+  WHERE m.id = ?`;
+
 export async function userInfo(db: Db, memberId: number): Promise<UserInfo> {
-  const m = await memberById(db, memberId);
-  if (!m) throw new ApiError('用户不存在');
+  const row = await db.prepare(USER_INFO).get(memberId) as Record<string, unknown> | undefined;
+  if (!row) throw new ApiError('用户不存在');
+  const m = row as unknown as MemberRow;
+  const cert: Record<string, unknown> = {};
+  for (const k of [...CERT_OF_MEMBER, 'district_name', 'city_name', 'province_name']) cert[k] = row[`c_${k}`];
+  const certStatus = (row.c_status ?? -1) as UserInfo['cert_status'];
   return {
     id: m.id,
     account: m.account,
@@ -267,8 +282,8 @@ export async function userInfo(db: Db, memberId: number): Promise<UserInfo> {
     score: m.score,
     score_qr_code: m.score_qr_code,
     spread_code: m.spread_code,
-    cert_status: await certStatus(db, memberId),
-    cert: await certRecord(db, memberId),
+    cert_status: certStatus,
+    cert: row.c_status != null && row.c_district_found != null ? certOfRow(cert as unknown as CertRow) : null,
     shop: await memberShopRecord(db, memberId),
     alipay_name: m.alipay_name,
     alipay_account: m.alipay_account,

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { Order, OrderCreated } from '@velkari/contract';
-import type { Db } from '../db/index.ts';
+import { pageTotal, type Db } from '../db/index.ts';
 import { memberAddress } from './addresses.ts';
 import { depositCents } from './content.ts';
 import { demandRow, guardDemandContact, guardDemandContacts } from './demands.ts';
@@ -310,9 +310,10 @@ interface OrderListRow extends OrderRow {
   shop_type: number;
 }
 
-const ORDER_SELECT = `SELECT o.*, s.name AS shop_name, s.head_image AS shop_head_image, s.address AS shop_address,
-    s.user_phone AS shop_phone, s.member_id AS shop_member_id, s.type AS shop_type
-  FROM orders o JOIN shops s ON s.id = o.shop_id`;
+const ORDER_COLUMNS = `SELECT o.*, s.name AS shop_name, s.head_image AS shop_head_image, s.address AS shop_address,
+    s.user_phone AS shop_phone, s.member_id AS shop_member_id, s.type AS shop_type`;
+const ORDER_FROM = 'FROM orders o JOIN shops s ON s.id = o.shop_id';
+const ORDER_SELECT = `${ORDER_COLUMNS} ${ORDER_FROM}`;
 
 interface LineRow {
   id: number;
@@ -329,7 +330,7 @@ interface LineRow {
 async function toOrders(db: Db, rows: OrderListRow[]): Promise<Order[]> {
   const mallIds = rows.filter((r) => r.kind === KIND.mall).map((r) => r.id);
   const lines = mallIds.length
-    ? (await db.prepare('SELECT * FROM order_lines WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY id').all(JSON.stringify(mallIds)) as LineRow[])
+    ? (await db.prepare('SELECT id, order_id, product_id, name, head_image, price, score, spec_text, num FROM order_lines WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY id').all(JSON.stringify(mallIds)) as LineRow[])
     : [];
   return rows.map((r) => {
     const snap = JSON.parse(r.snapshot) as Record<string, unknown>;
@@ -441,8 +442,11 @@ export async function listOrders(db: Db, memberId: number, q: OrderQuery): Promi
     args.push(JSON.stringify(statuses));
   }
   const w = where.join(' AND ');
-  const total = await db.prepare(`SELECT COUNT(*) FROM orders o WHERE ${w}`).pluck().get(...args) as number;
-  const rows = await db.prepare(`${ORDER_SELECT} WHERE ${w} ORDER BY o.id DESC LIMIT ? OFFSET ?`).all(...args, q.limit, q.offset) as OrderListRow[];
+  const count = `SELECT COUNT(*) FROM orders o WHERE ${w}`;
+  const rows = await db
+    .prepare(`${ORDER_COLUMNS}, (${count}) AS total_rows ${ORDER_FROM} WHERE ${w} ORDER BY o.id DESC LIMIT ? OFFSET ?`)
+    .all(...args, ...args, q.limit, q.offset) as OrderListRow[];
+  const total = await pageTotal(rows, q.offset, () => db.prepare(count).pluck().get(...args));
   return { rows: await guardDemandContacts(db, await toOrders(db, rows), memberId), total };
 }
 

@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.ts';
+import { pageTotal, type Db } from '../db/index.ts';
 import { ApiError } from './errors.ts';
 import { KIND, serviceSnapshot, STATUS } from './orders.ts';
 import { likePattern } from './places.ts';
@@ -115,13 +115,14 @@ export async function listMasters(
     args.push(p, p, p, p, p);
   }
   const w = where.join(' AND ');
-  const total = await db.prepare(`SELECT COUNT(*) FROM shops s WHERE ${w}`).pluck().get(...args) as number;
+  const count = `SELECT COUNT(*) FROM shops s WHERE ${w}`;
   const rows = await db
     .prepare(
-      `SELECT ${MASTER_COLUMNS} FROM shops s LEFT JOIN districts d ON d.id = s.district_id
+      `SELECT ${MASTER_COLUMNS}, (${count}) AS total_rows FROM shops s LEFT JOIN districts d ON d.id = s.district_id
        WHERE ${w} ORDER BY s.sale_count DESC, s.id LIMIT ? OFFSET ?`,
     )
-    .all(...args, q.limit, q.offset) as MasterRow[];
+    .all(...args, ...args, q.limit, q.offset) as MasterRow[];
+  const total = await pageTotal(rows, q.offset, () => db.prepare(count).pluck().get(...args));
   const services = await listedServices(db, rows.map((r) => r.id));
   return { rows: rows.map((r) => toMaster(r, services.get(r.id) ?? [])), total };
 }

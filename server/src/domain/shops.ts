@@ -1,5 +1,5 @@
 import type { MemberShop, Shop, ShopInfo } from '@velkari/contract';
-import type { Db } from '../db/index.ts';
+import { pageTotal, type Db } from '../db/index.ts';
 import { idNumber, personName, phoneNumber } from './checks.ts';
 import { districtById } from './districts.ts';
 import { ApiError } from './errors.ts';
@@ -170,16 +170,17 @@ export async function listShops(db: Db, q: ShopQuery): Promise<{ rows: Shop[]; t
     args.push(p, p, p);
   }
   const w = where.join(' AND ');
-  const total = await db.prepare(`SELECT COUNT(*) FROM shops s WHERE ${w}`).pluck().get(...args) as number;
+  const count = `SELECT COUNT(*) FROM shops s WHERE ${w}`;
   const dist = q.position ? distanceSql('s.lat', 's.lng') : 'NULL';
   const order = q.position ? 'dist ASC, s.id' : '(s.rate_sum * 1.0 / MAX(s.rate_count, 1)) DESC, s.id';
   const posArgs = q.position ? distanceArgs(q.position) : [];
   const rows = await db
     .prepare(
-      `SELECT ${SHOP_COLUMNS}, ${dist} AS dist FROM shops s LEFT JOIN districts d ON d.id = s.district_id
+      `SELECT ${SHOP_COLUMNS}, ${dist} AS dist, (${count}) AS total_rows FROM shops s LEFT JOIN districts d ON d.id = s.district_id
        WHERE ${w} ORDER BY ${order} LIMIT ? OFFSET ?`,
     )
-    .all(...posArgs, ...args, q.limit, q.offset) as ShopListRow[];
+    .all(...posArgs, ...args, ...args, q.limit, q.offset) as ShopListRow[];
+  const total = await pageTotal(rows, q.offset, () => db.prepare(count).pluck().get(...args));
   return { rows: rows.map((r) => shopCard(r)), total };
 }
 

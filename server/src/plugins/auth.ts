@@ -11,10 +11,17 @@ declare module 'fastify' {
 /** Resolves the `token` header once per request; routes decide whether they need it. */
 export default fp(async (app) => {
   app.decorateRequest('memberId', null);
-  app.addHook('onRequest', async (req) => {
+  // a callback, not an async hook: a request without a token then costs no promise
+  app.addHook('onRequest', (req, _reply, done) => {
     const raw = req.headers.token;
     const token = Array.isArray(raw) ? raw[0] : raw;
-    if (!token) return;
-    req.memberId = await memberOfToken(app.db, token);
+    if (!token) return done();
+    memberOfToken(app.db, token).then(
+      (id) => {
+        req.memberId = id;
+        done();
+      },
+      (e: Error) => done(e),
+    );
   });
 });
