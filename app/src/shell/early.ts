@@ -1,6 +1,7 @@
 import { inject } from 'vue';
 import type { ApiPath, ApiResponse, ReqOf, ResOf } from '@velkari/contract';
 import { post } from '../core/api.ts';
+import { platform } from '../platform/index.ts';
 import { PAGE_KEY } from './page.ts';
 import type { Query } from './query.ts';
 
@@ -48,7 +49,10 @@ export function useEarly() {
     const early = replies?.get(key);
     if (early) {
       replies!.delete(key);
-      return early as Promise<ApiResponse<ResOf<P>>>;
+      // a reply that came before the page is handed over in a task after the page's first
+      // render, so that drawing the page and drawing its data are two short tasks, not one long
+      const later = (reply: ApiResponse<unknown>) => new Promise<ApiResponse<unknown>>((resolve) => void platform().clock.setTimeout(() => resolve(reply), 0));
+      return early.then(later) as Promise<ApiResponse<ResOf<P>>>;
     }
     return post(path, body, showLoading);
   };
