@@ -35,6 +35,8 @@ export function toPostgres(sql: string): string {
     out
       // a list of values passed as one JSON array
       .replace(/SELECT value FROM json_each\((\$\d+)\)/g, 'SELECT jsonb_array_elements_text($1::jsonb)::bigint')
+      // a record as one JSON value: alternate names and values in both
+      .replace(/\bjson_object\(/g, 'json_build_object(')
   );
 }
 
@@ -126,6 +128,13 @@ class Shared {
   }
 }
 
+/** A row of arrays as the record of its columns (a later column of the same name wins, as with the driver's records). */
+function record(fields: readonly { name: string }[], values: unknown[]): Record<string, unknown> {
+  const row: Record<string, unknown> = {};
+  for (let i = 0; i < fields.length; i++) row[fields[i]!.name] = values[i];
+  return row;
+}
+
 class Stmt implements Statement {
   private plucking = false;
 
@@ -139,32 +148,35 @@ class Stmt implements Statement {
     return this;
   }
 
-  private async query(params: unknown[], arrays: boolean) {
+  // Rows come as arrays and are made records here: the driver's own records are copied from a
+  // prototype object for every row, which cost more than the query on wide rows.
+  private async query(params: unknown[]) {
     const t = this.conn.shared.text(this.sql);
-    const config: pg.QueryConfig = { text: t.text, name: t.name, values: values(params) };
-    const r = arrays ? await this.conn.querier.query({ ...config, rowMode: 'array' }) : await this.conn.querier.query(config);
+    const r = await this.conn.querier.query<unknown[]>({ text: t.text, name: t.name, values: values(params), rowMode: 'array' });
     return { r, t };
   }
 
   async run(...params: unknown[]): Promise<RunResult> {
-    const { r, t } = await this.query(params, false);
+    const { r, t } = await this.query(params);
     if (t.ownId) {
       await this.conn.querier.query(`SELECT setval(pg_get_serial_sequence('${t.ownId}', 'id'), (SELECT MAX(id) FROM "${t.ownId}"))`);
     }
-    const first = r.rows[0] as { id?: unknown } | undefined;
-    return { changes: r.rowCount ?? 0, lastInsertRowid: t.returning && first ? Number(first.id) : 0 };
+    const first = r.rows[0];
+    return { changes: r.rowCount ?? 0, lastInsertRowid: t.returning && first ? Number(first[0]) : 0 };
   }
 
   async get(...params: unknown[]): Promise<unknown> {
-    const { r } = await this.query(params, this.plucking);
-    const row = r.rows[0] as unknown[] | Record<string, unknown> | undefined;
+    const { r } = await this.query(params);
+    const row = r.rows[0];
     if (row === undefined) return undefined;
-    return this.plucking ? (row as unknown[])[0] : row;
+    return this.plucking ? row[0] : record(r.fields, row);
   }
 
   async all(...params: unknown[]): Promise<unknown[]> {
-    const { r } = await this.query(params, this.plucking);
-    return this.plucking ? (r.rows as unknown[][]).map((row) => row[0]) : r.rows;
+    const { r } = await this.query(params);
+    if (this.plucking) return r.rows.map((row) => row[0]);
+    const { fields } = r;
+    return r.rows.map((row) => record(fields, row));
   }
 }
 
@@ -248,7 +260,9 @@ class Conn implements Db {
 /** The pool of connections to a PostgreSQL database. */
 export async function postgresDb(url: string): Promise<Db> {
   const max = Number(process.env.DATABASE_POOL || 10);
-  const pool = new pg.Pool({ connectionString: url, max: Number.isInteger(max) && max > 0 ? max : 10 });
+  // Idle connections stay open: closing them after a pause only to open them again at the next
+  // burst costs more, and the pool's timer for it was armed and cleared on every query.
+  const pool = new pg.Pool({ connectionString: url, max: Number.isInteger(max) && max > 0 ? max : 10, idleTimeoutMillis: 0 });
   // a connection that drops while idle is replaced on the next request, not a crash
   pool.on('error', () => undefined);
   const shared = new Shared(pool);

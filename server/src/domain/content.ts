@@ -25,15 +25,16 @@ export async function depositCents(db: Db, type: 1 | 2 | 3): Promise<number> {
   return Number(await configValue(db, name) ?? 0);
 }
 
+// the four settings as one row: a single row costs the driver much less than four
+const CONFIG_INFO = `SELECT ${['service_phone', 'deposit_service_shop', 'deposit_service_person', 'deposit_service_company']
+  .map((n) => `(SELECT value FROM config WHERE name = '${n}') AS ${n}`)
+  .join(', ')}`;
+
 export async function configInfo(db: Db): Promise<ConfigInfo> {
-  // one query for the four settings
-  const rows = await db
-    .prepare("SELECT name, value FROM config WHERE name IN ('service_phone', 'deposit_service_shop', 'deposit_service_person', 'deposit_service_company')")
-    .all() as { name: string; value: string }[];
-  const v = new Map(rows.map((r) => [r.name, r.value]));
-  const deposit = (name: string) => yuan(Number(v.get(name) ?? 0));
+  const row = await db.prepare(CONFIG_INFO).get() as Record<string, string | null>;
+  const deposit = (name: string) => yuan(Number(row[name] ?? 0));
   return {
-    service_phone: v.get('service_phone') ?? '',
+    service_phone: row.service_phone ?? '',
     deposit_service_shop: deposit('deposit_service_shop'),
     deposit_service_person: deposit('deposit_service_person'),
     deposit_service_company: deposit('deposit_service_company'),

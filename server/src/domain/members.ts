@@ -4,7 +4,7 @@ import type { Db } from '../db/index.ts';
 import { checkCancellable, endMemberData } from './cancellation.ts';
 import { ApiError } from './errors.ts';
 import { COST, MIN_PASSWORD, PASSWORD_TOO_SHORT, hashPassword, needsRehash, tokenDigest, verifyPassword } from './passwords.ts';
-import { memberShopRecord } from './shops.ts';
+import { SHOP_INFO_COLUMNS, shopInfo, type ShopRow } from './shops.ts';
 import { ACCOUNT_POLICY, ADDRESS_POLICY, clearFailures, lockRemaining, lockedText, recordFailure } from './throttle.ts';
 import { timeText } from './time.ts';
 
@@ -258,22 +258,32 @@ function certOfRow(c: CertRow): Certification {
   };
 }
 
-// The member and the certification in one read: the record needs its district, the status does not.
+// The member, the certification and the shop in one read. The two records come as one JSON value
+// each: a row of some fifty columns cost the drivers more than the query. A position stays a column,
+// as JSON text may write a REAL with fewer digits than the number it holds.
 const CERT_OF_MEMBER = ['real_name', 'phone', 'id_card', 'province_id', 'city_id', 'district_id', 'intro', 'avatar_image',
   'idcard_front_image', 'idcard_back_image', 'status', 'reason', 'submitted_at'];
+const jsonOf = (alias: string, columns: readonly string[]) => `json_object(${columns.map((k) => `'${k}', ${alias}.${k}`).join(', ')})`;
 const USER_INFO = `SELECT m.id, m.account, m.nickname, m.avatar_image, m.score, m.score_qr_code, m.spread_code, m.alipay_name,
-    m.alipay_account, m.created_at, ${CERT_OF_MEMBER.map((k) => `c.${k} AS c_${k}`).join(', ')},
-    d.id AS c_district_found, d.name AS c_district_name, d.city_name AS c_city_name, d.province_name AS c_province_name
+    m.alipay_account, m.created_at, c.status AS cert_status,
+    CASE WHEN d.id IS NULL THEN NULL ELSE ${jsonOf('c', CERT_OF_MEMBER).slice(0, -1)}, 'district_name', d.name, 'city_name', d.city_name,
+      'province_name', d.province_name) END AS cert,
+    CASE WHEN s.id IS NULL THEN NULL ELSE ${jsonOf('s', SHOP_INFO_COLUMNS.filter((k) => k !== 'lat' && k !== 'lng'))} END AS shop,
+    s.lat AS shop_lat, s.lng AS shop_lng
   FROM members m LEFT JOIN certifications c ON c.member_id = m.id LEFT JOIN districts d ON d.id = c.district_id
+  LEFT JOIN shops s ON s.member_id = m.id
   WHERE m.id = ?`;
 
+/** A JSON value of a query: text from SQLite, already read by the PostgreSQL driver. */
+const json = <T>(v: unknown): T | null => (v == null ? null : typeof v === 'string' ? JSON.parse(v) as T : v as T);
+
 export async function userInfo(db: Db, memberId: number): Promise<UserInfo> {
-  const row = await db.prepare(USER_INFO).get(memberId) as Record<string, unknown> | undefined;
-  if (!row) throw new ApiError('用户不存在');
-  const m = row as unknown as MemberRow;
-  const cert: Record<string, unknown> = {};
-  for (const k of [...CERT_OF_MEMBER, 'district_name', 'city_name', 'province_name']) cert[k] = row[`c_${k}`];
-  const certStatus = (row.c_status ?? -1) as UserInfo['cert_status'];
+  const m = await db.prepare(USER_INFO).get(memberId) as
+    | (MemberRow & { cert_status: UserInfo['cert_status'] | null; cert: unknown; shop: unknown; shop_lat: number; shop_lng: number })
+    | undefined;
+  if (!m) throw new ApiError('用户不存在');
+  const cert = json<CertRow>(m.cert);
+  const shop = json<ShopRow>(m.shop);
   return {
     id: m.id,
     account: m.account,
@@ -282,9 +292,9 @@ export async function userInfo(db: Db, memberId: number): Promise<UserInfo> {
     score: m.score,
     score_qr_code: m.score_qr_code,
     spread_code: m.spread_code,
-    cert_status: certStatus,
-    cert: row.c_status != null && row.c_district_found != null ? certOfRow(cert as unknown as CertRow) : null,
-    shop: await memberShopRecord(db, memberId),
+    cert_status: m.cert_status ?? -1,
+    cert: cert ? certOfRow(cert) : null,
+    shop: shop ? shopInfo({ ...shop, lat: m.shop_lat, lng: m.shop_lng }) : [],
     alipay_name: m.alipay_name,
     alipay_account: m.alipay_account,
     create_time: timeText(m.created_at),

@@ -61,6 +61,12 @@ export async function openMerchant(db: Db, id: number): Promise<ShopRow> {
   return row;
 }
 
+/** The columns `shopInfo` reads. */
+export const SHOP_INFO_COLUMNS = ['id', 'member_id', 'type', 'check_status', 'check_fail_reason', 'deposit_time', 'name', 'user_name',
+  'user_phone', 'user_card_no', 'address', 'lat', 'lng', 'province_id', 'city_id', 'district_id', 'desc_content', 'head_image',
+  'user_card_front_image', 'user_card_back_image', 'business_image', 'cate_ids', 'cate_name', 'user_skill_images', 'checked_at',
+  'created_at'] as const;
+
 /** The application as its owner sees it (onboarding forms, workbench profile). */
 export function shopInfo(row: ShopRow): ShopInfo & MemberShop {
   return {
