@@ -64,5 +64,6 @@ export async function startCluster() {
   }
   started = true;
   process.on('exit', stop);
-  return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, version: path.basename(path.dirname(bin)), stop };
+  const version = (spawnSync(path.join(bin, 'pg_ctl'), ['--version'], { encoding: 'utf8' }).stdout.match(/\d+(\.\d+)?/) ?? [''])[0];
+  return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, version, stop };
 }

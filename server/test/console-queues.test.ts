@@ -126,8 +126,11 @@ describe('two operators deciding one item', () => {
     const before = await one('SELECT score FROM members WHERE id = ?', memberId);
     const results = await Promise.all([service.post(`/refunds/${refund}/grant`), other.post(`/refunds/${refund}/grant`), service.post(`/refunds/${refund}/refuse`, { reason: '晚了' })]);
     expect(results.map((r) => r.code).sort()).toEqual([0, 0, 1]);
-    expect(await one('SELECT score FROM members WHERE id = ?', memberId)).toBe(before + score);
-    expect(await one("SELECT COUNT(*) FROM score_logs WHERE member_id = ? AND name = '订单退款'", memberId)).toBe(1);
+    // which decision wins is the engine's to choose; its effect happens once, the others' never
+    const granted = results.findIndex((r) => r.code === 1) < 2;
+    expect(await one('SELECT status FROM refunds WHERE id = ?', refund)).toBe(granted ? 2 : 3);
+    expect(await one('SELECT score FROM members WHERE id = ?', memberId)).toBe(granted ? before + score : before);
+    expect(await one("SELECT COUNT(*) FROM score_logs WHERE member_id = ? AND name = '订单退款'", memberId)).toBe(granted ? 1 : 0);
     expect(await one("SELECT COUNT(*) FROM audit_log WHERE target = ?", `refund:${refund}`)).toBe(1);
   });
 
