@@ -314,6 +314,11 @@ const ORDER_COLUMNS = `SELECT o.*, s.name AS shop_name, s.head_image AS shop_hea
     s.user_phone AS shop_phone, s.member_id AS shop_member_id, s.type AS shop_type`;
 const ORDER_FROM = 'FROM orders o JOIN shops s ON s.id = o.shop_id';
 const ORDER_SELECT = `${ORDER_COLUMNS} ${ORDER_FROM}`;
+// what `toOrders` reads, for the lists: a third of the order's columns are not shown
+const ORDER_LIST_COLUMNS = `SELECT o.id, o.order_no, o.kind, o.status, o.send_way, o.is_comment, o.pay_price, o.score, o.created_at,
+    o.pay_time, o.pay_type, o.user_name, o.user_phone, o.user_address, o.remark, o.member_id, o.shop_id, o.appoint_time,
+    o.product_price, o.send_price, o.service_id, o.demand_id, o.snapshot, s.name AS shop_name, s.head_image AS shop_head_image,
+    s.address AS shop_address, s.user_phone AS shop_phone, s.type AS shop_type`;
 
 interface LineRow {
   id: number;
@@ -444,7 +449,7 @@ export async function listOrders(db: Db, memberId: number, q: OrderQuery): Promi
   const w = where.join(' AND ');
   const count = `SELECT COUNT(*) FROM orders o WHERE ${w}`;
   const rows = await db
-    .prepare(`${ORDER_COLUMNS}, (${count}) AS total_rows ${ORDER_FROM} WHERE ${w} ORDER BY o.id DESC LIMIT ? OFFSET ?`)
+    .prepare(`${ORDER_LIST_COLUMNS}, (${count}) AS total_rows ${ORDER_FROM} WHERE ${w} ORDER BY o.id DESC LIMIT ? OFFSET ?`)
     .all(...args, ...args, q.limit, q.offset) as OrderListRow[];
   const total = await pageTotal(rows, q.offset, () => db.prepare(count).pluck().get(...args));
   return { rows: await guardDemandContacts(db, await toOrders(db, rows), memberId), total };
