@@ -102,4 +102,11 @@ describe('the frame before the first reply', () => {
     expect(page.querySelector('.page-frame__bar [aria-label="返回"]')).not.toBeNull();
     expect(h.lastToast()).toBe('店铺不存在');
   });
+
+  it('an address without its shop leaves no frame waiting for a reply that never comes', async () => {
+    await h.start({ loaders: mallLoaders, early: FIRST_REQUESTS, url: '/moduleA/pages/mall/shopDetailPage' });
+    await h.settle();
+    expect(h.top().querySelector('.shop-detail--waiting')).toBeNull();
+    expect(h.top().querySelector('.page-frame__bar [aria-label="返回"]')).not.toBeNull();
+  });
 });
