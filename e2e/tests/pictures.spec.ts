@@ -103,7 +103,7 @@ test.describe('pictures', () => {
           if (!path.endsWith('.webp')) faults.push(`${name} is served as ${path}`);
           // the copy the browser took covers the width shown at the screen's density
           if (p.natural[0] < p.shown[0] * 3 * 0.95) faults.push(`${name} is ${p.natural[0]} px wide for ${p.shown[0].toFixed(1)} px at 3x`);
-        } else if (path.startsWith('/oss/seed/market/')) {
+        } else if (path.startsWith('/oss/seed/')) {
           if (!path.endsWith('.webp')) faults.push(`${name}: the seed's picture is not WebP`);
         }
       }
@@ -115,14 +115,16 @@ test.describe('pictures', () => {
     expect(faults).toEqual([]);
   });
 
-  test('the seed hands out its shop and product pictures as WebP', async ({ app, server }) => {
+  test('the seed hands out its pictures as WebP: shops, products, categories, banners and charity pictures', async ({ app, server }) => {
     const types = new Map<string, string>();
     app.on('response', (r) => {
-      if (r.url().includes('/oss/seed/market/')) types.set(new URL(r.url()).pathname, r.headers()['content-type'] ?? '');
+      if (r.url().includes('/oss/seed/')) types.set(new URL(r.url()).pathname, r.headers()['content-type'] ?? '');
     });
-    const [, , , , mall, shop] = await mainPages(server);
+    const [, , welfare, , mall, shop] = await mainPages(server);
+    await openDrawn(app, welfare!);
     await openDrawn(app, mall!);
     await openDrawn(app, shop!);
+    expect([...types.keys()].some((p) => p.startsWith('/oss/seed/accounts/'))).toBe(true);
     expect(types.size).toBeGreaterThan(3);
     expect([...types].filter(([, type]) => type !== 'image/webp')).toEqual([]);
   });

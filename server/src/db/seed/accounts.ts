@@ -115,9 +115,9 @@ export async function seedAccounts(db: Db): Promise<void> {
   }
 
   const insShopCate = db.prepare('INSERT INTO shop_categories (id, pid, name, image, sort) VALUES (?, ?, ?, ?, ?)');
-  (await inOrder(SHOP_CATEGORIES, async ([id, pid, name], i) => await insShopCate.run(id, pid, name, pic(`cate_shop_${id}.svg`), i)));
+  (await inOrder(SHOP_CATEGORIES, async ([id, pid, name], i) => await insShopCate.run(id, pid, name, pic(`cate_shop_${id}.webp`), i)));
   const insTaskCate = db.prepare('INSERT INTO task_categories (id, name, image, sort) VALUES (?, ?, ?, ?)');
-  (await inOrder(TASK_CATEGORIES, async ([id, name], i) => await insTaskCate.run(id, name, pic(`cate_task_${id}.svg`), i)));
+  (await inOrder(TASK_CATEGORIES, async ([id, name], i) => await insTaskCate.run(id, name, pic(`cate_task_${id}.webp`), i)));
 
   const insConfig = db.prepare('INSERT INTO config (name, value) VALUES (?, ?)');
   await insConfig.run('service_phone', '4006668899');
@@ -137,12 +137,12 @@ export async function seedAccounts(db: Db): Promise<void> {
     4: ['公司公益', '绿色出行'],
   };
   for (const [loc, titles] of Object.entries(bannerTitles)) {
-    (await inOrder(titles, async (title, i) => await insBanner.run(Number(loc), title, pic(`banner_${loc}_${i + 1}.svg`), '', i + 1)));
+    (await inOrder(titles, async (title, i) => await insBanner.run(Number(loc), title, pic(`banner_${loc}_${i + 1}.webp`), '', i + 1)));
   }
 
   const insWelfare = db.prepare('INSERT INTO welfare_articles (title, summary, image, content, view_count, created_at) VALUES (?, ?, ?, ?, ?, ?)');
   (await inOrder(WELFARE, async ([title, summary, content], i) =>
-    await insWelfare.run(title, summary, pic(`welfare_${i + 1}.svg`), content, 120 + i * 37, now - (WELFARE.length - i) * 3 * DAY)));
+    await insWelfare.run(title, summary, pic(`welfare_${i + 1}.webp`), content, 120 + i * 37, now - (WELFARE.length - i) * 3 * DAY)));
 
   const insHot = db.prepare('INSERT INTO hot_words (name, sort) VALUES (?, ?)');
   (await inOrder(HOT_WORDS, async (w, i) => await insHot.run(w, i)));
@@ -157,11 +157,11 @@ export async function seedAccounts(db: Db): Promise<void> {
   const hash = hashPasswordSync(demoPassword());
   const demo = [DEMO.plain, DEMO.certified, DEMO.merchant, DEMO.master];
   (await inOrder(demo, async (m, i) =>
-    await insertMember(db, { id: m.id, account: m.account, passwordHash: hash, nickname: m.nickname, avatarImage: pic(`avatar_${i + 1}.svg`), createdAt: now - 90 * DAY })));
+    await insertMember(db, { id: m.id, account: m.account, passwordHash: hash, nickname: m.nickname, avatarImage: pic(`avatar_${i + 1}.webp`), createdAt: now - 90 * DAY })));
   // The plain member's team: members who registered with the plain member's invitation code.
   const team: [string, string, number][] = [['13800000011', '李小红', 40], ['13800000012', '王大力', 12], ['13800000013', '赵晓明', 2]];
   const teamIds = (await inOrder(team, async ([account, nickname, daysAgo], i) =>
-    await insertMember(db, { account, passwordHash: hash, nickname, avatarImage: pic(`avatar_${i + 5}.svg`), invitedBy: DEMO.plain.id, createdAt: now - daysAgo * DAY })));
+    await insertMember(db, { account, passwordHash: hash, nickname, avatarImage: pic(`avatar_${i + 5}.webp`), invitedBy: DEMO.plain.id, createdAt: now - daysAgo * DAY })));
 
   const insCert = db.prepare(
     `INSERT INTO certifications (member_id, status, real_name, phone, id_card, province_id, city_id, district_id, intro,
@@ -170,12 +170,12 @@ export async function seedAccounts(db: Db): Promise<void> {
   );
   const cert = async (memberId: number, status: 0 | 1 | 2, name: string, phone: string, avatar: string, reason = '') =>
     await insCert.run(memberId, status, name, phone, '110101199001011237', DISTRICT.dongcheng, '热心社区生活，乐于助人。', avatar,
-      pic('idcard_front.svg'), pic('idcard_back.svg'), reason, now - 30 * DAY, status === 0 ? null : now - 29 * DAY);
-  await cert(DEMO.certified.id, 1, '王认证', DEMO.certified.account, pic('avatar_2.svg'));
-  await cert(DEMO.merchant.id, 1, '陈鲜果', DEMO.merchant.account, pic('avatar_3.svg'));
-  await cert(DEMO.master.id, 1, '张建国', DEMO.master.account, pic('avatar_4.svg'));
-  await cert(teamIds[0]!, 0, '李小红', team[0]![0], pic('avatar_5.svg'));
-  await cert(teamIds[1]!, 2, '王大力', team[1]![0], pic('avatar_6.svg'), '身份证照片不清晰，请重新上传');
+      pic('idcard_front.webp'), pic('idcard_back.webp'), reason, now - 30 * DAY, status === 0 ? null : now - 29 * DAY);
+  await cert(DEMO.certified.id, 1, '王认证', DEMO.certified.account, pic('avatar_2.webp'));
+  await cert(DEMO.merchant.id, 1, '陈鲜果', DEMO.merchant.account, pic('avatar_3.webp'));
+  await cert(DEMO.master.id, 1, '张建国', DEMO.master.account, pic('avatar_4.webp'));
+  await cert(teamIds[0]!, 0, '李小红', team[0]![0], pic('avatar_5.webp'));
+  await cert(teamIds[1]!, 2, '王大力', team[1]![0], pic('avatar_6.webp'), '身份证照片不清晰，请重新上传');
 
   // Points history through the ledger itself, in time order, so balances and lines agree.
   const atTime = db.prepare('UPDATE score_logs SET created_at = ? WHERE id = (SELECT MAX(id) FROM score_logs)');

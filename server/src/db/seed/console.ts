@@ -43,25 +43,25 @@ export async function seedConsole(db: Db): Promise<void> {
   await seedDemoOperators(db, hash);
 
   const member = async (m: { account: string; nickname: string }, avatar: number, daysAgo: number) =>
-    await insertMember(db, { account: m.account, passwordHash: hash, nickname: m.nickname, avatarImage: pic(`avatar_${avatar}.svg`), createdAt: now - daysAgo * DAY });
+    await insertMember(db, { account: m.account, passwordHash: hash, nickname: m.nickname, avatarImage: pic(`avatar_${avatar}.webp`), createdAt: now - daysAgo * DAY });
   const common = {
-    user_card_no: '110101199202023453', district_id: String(DISTRICT.chaoyang), head_image: pic('avatar_7.svg'),
-    user_card_front_image: pic('idcard_front.svg'), user_card_back_image: pic('idcard_back.svg'), lat: '39.9219', lng: '116.4436',
+    user_card_no: '110101199202023453', district_id: String(DISTRICT.chaoyang), head_image: pic('avatar_7.webp'),
+    user_card_front_image: pic('idcard_front.webp'), user_card_back_image: pic('idcard_back.webp'), lat: '39.9219', lng: '116.4436',
   };
   const shopMember = await member(QUEUE_MEMBERS.shopApplicant, 7, 6);
   await applyShop(db, shopMember, {
     ...common, type: SHOP_TYPE.merchant, name: '朝阳鲜蔬小站', user_name: '周小青', user_phone: QUEUE_MEMBERS.shopApplicant.account,
-    address: '北京市朝阳区三里屯路12号', desc_content: '社区生鲜店，每日早市直采蔬菜水果。', business_image: seedPicture('market', 'licence.svg'),
+    address: '北京市朝阳区三里屯路12号', desc_content: '社区生鲜店，每日早市直采蔬菜水果。', business_image: seedPicture('market', 'licence.webp'),
   });
   const personMember = await member(QUEUE_MEMBERS.personApplicant, 8, 4);
   await applyShop(db, personMember, {
     ...common, type: SHOP_TYPE.person, user_name: '李建军', user_phone: QUEUE_MEMBERS.personApplicant.account, desc_content: '十年水电安装经验，持证上岗。',
-    cate_ids: String(TASK_CATEGORY.plumbing), user_skill_images: seedPicture('market', 'skill.svg'),
+    cate_ids: String(TASK_CATEGORY.plumbing), user_skill_images: seedPicture('market', 'skill.webp'),
   });
   const companyMember = await member(QUEUE_MEMBERS.companyApplicant, 6, 2);
   await applyShop(db, companyMember, {
     ...common, type: SHOP_TYPE.company, name: '洁家家政服务有限公司', user_name: '孙丽', user_phone: QUEUE_MEMBERS.companyApplicant.account,
-    address: '北京市朝阳区建国路88号', desc_content: '专业家庭保洁、开荒保洁团队。', business_image: seedPicture('market', 'licence.svg'),
+    address: '北京市朝阳区建国路88号', desc_content: '专业家庭保洁、开荒保洁团队。', business_image: seedPicture('market', 'licence.webp'),
   });
   // Applied on different days, so the queue has an order.
   const stamp = db.prepare('UPDATE shops SET created_at = ?, updated_at = ? WHERE member_id = ?');

@@ -41,8 +41,8 @@ export async function seedMarket(db: Db): Promise<void> {
     return Number(
       (await insShop.run(
         memberId, type, since + 2 * DAY, o.name, o.userName, o.phone, '110101198801010019', o.address ?? `${d.province_name}${d.city_name}${d.name}`,
-        o.lat, o.lng, d.province_id, d.city_id, o.district, o.desc, o.head, seedPicture('accounts', 'idcard_front.svg'),
-        seedPicture('accounts', 'idcard_back.svg'), type === 1 ? '' : P.licence, o.cateIds ?? '', o.cateName ?? '',
+        o.lat, o.lng, d.province_id, d.city_id, o.district, o.desc, o.head, seedPicture('accounts', 'idcard_front.webp'),
+        seedPicture('accounts', 'idcard_back.webp'), type === 1 ? '' : P.licence, o.cateIds ?? '', o.cateName ?? '',
         type === 1 ? P.skill : '', o.shopCate ?? 0, o.sendPrice ?? 0, o.sale ?? 0, since, since, since + DAY,
       )).lastInsertRowid,
     );
