@@ -3,6 +3,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from '@playwright/test';
 import { DEMO, demoPassword } from '../server/src/db/seed/demo.ts';
+import { apiPost, signIn } from './session.ts';
 
 export interface Found {
   route: string;
@@ -10,16 +11,6 @@ export interface Found {
   impact: string;
   help: string;
   targets: string[];
-}
-
-/** POSTs to the API as the app does. */
-export async function apiPost<T>(url: string, apiPath: string, body: unknown = {}, token = ''): Promise<{ code: number; msg: string; data: T }> {
-  const res = await fetch(`${url}/api${apiPath}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', token, channel: '', version: '1.0.0', plat: 'mini' },
-    body: JSON.stringify(body),
-  });
-  return res.json() as Promise<{ code: number; msg: string; data: T }>;
 }
 
 /** Real records of the seeded data, so that each page draws its full content. */
@@ -100,19 +91,6 @@ export const grave = (found: Found[]) => found.filter((f) => f.impact === 'serio
 export const countByImpact = (found: Found[]) => found.reduce<Record<string, number>>((n, f) => ({ ...n, [f.impact]: (n[f.impact] ?? 0) + 1 }), {});
 export const report = (found: Found[]) => found.map((f) => `${f.impact} ${f.rule} on ${f.route}: ${f.help} (${f.targets.join(', ')})`).join('\n');
 
-/** Leaves a member's sign-in in the store of every page the page's context opens. */
-export async function signIn(page: Page, url: string, account = DEMO.plain.account): Promise<void> {
-  const reply = await apiPost<{ user_info: { id: number }; token: { token: string } }>(url, '/member/login', { account, password: demoPassword() });
-  if (reply.code !== 1) throw new Error(`sign-in of ${account} failed: ${reply.msg}`);
-  await page.addInitScript(
-    ([id, info, token]) => {
-      localStorage.setItem('kxUserId', id);
-      localStorage.setItem('kxUserInfo', info);
-      localStorage.setItem('kxUserToken', token);
-    },
-    [JSON.stringify(reply.data.user_info.id), JSON.stringify(reply.data.user_info), JSON.stringify(reply.data.token.token)],
-  );
-}
 
 export interface AxeSummary {
   /** violations (a rule on a route) by impact */

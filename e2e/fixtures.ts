@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test as base, chromium, expect, type Browser, type Page } from '@playwright/test';
+import { apiPost, signIn } from './session.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repo = path.resolve(here, '..');
@@ -97,14 +98,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       const server: RunningServer = {
         url,
         dir,
-        async api(apiPath, body = {}, token = '') {
-          const res = await fetch(`${url}/api${apiPath}`, {
-            method: 'POST',
-            headers: { 'content-type': 'application/json', token, channel: '', version: '1.0.0', plat: 'mini' },
-            body: JSON.stringify(body),
-          });
-          return res.json();
-        },
+        api: (apiPath, body = {}, token = '') => apiPost(url, apiPath, body, token),
         admin: (...args) =>
           new Promise((resolve, reject) => {
             const p = spawn(process.execPath, [path.join(build, 'admin.js'), ...args], {
@@ -153,19 +147,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 export { expect };
 
 /** Signs a member in through the API and leaves the app's three keys in the page's store. */
-export async function signInAs(page: Page, server: RunningServer, account: string, password: string) {
-  const reply = await server.api<{ user_info: { id: number }; token: { token: string } }>('/member/login', { account, password });
-  if (reply.code !== 1) throw new Error(`sign-in of ${account} failed: ${reply.msg}`);
-  await page.addInitScript(
-    ([id, info, token]) => {
-      localStorage.setItem('kxUserId', id);
-      localStorage.setItem('kxUserInfo', info);
-      localStorage.setItem('kxUserToken', token);
-    },
-    [JSON.stringify(reply.data.user_info.id), JSON.stringify(reply.data.user_info), JSON.stringify(reply.data.token.token)],
-  );
-  return reply.data;
-}
+export const signInAs = (page: Page, server: RunningServer, account: string, password: string) => signIn(page, server.url, account, password);
 
 /** The page on top of the stack (pages below stay rendered but hidden). */
 export function topPage(page: Page) {

@@ -7,12 +7,12 @@
 // Run: node scripts/bench-server.mjs   (BENCH_SECONDS changes the 10 s per run)
 import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { postgresBin, startCluster } from './postgres-cluster.mjs';
+import { freePort } from './free-port.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 // autocannon and fastify belong to the server workspace.
@@ -35,16 +35,6 @@ const CONNECTIONS = [10, 100];
 // within four times the ceiling's and nothing timed out.
 const GOAL = { list: 0.5, record: 0.7, p99Factor: 4 };
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-  });
-}
 
 /** Starts a child in its own process group and waits until `ready(url)` says yes. */
 async function startChild(command, args, { env = {}, cwd = root, ready, cleanup = () => {} }) {

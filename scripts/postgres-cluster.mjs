@@ -2,9 +2,9 @@
 // durability: nothing in it outlives the run), for the tests and the bench.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { freePort } from './free-port.mjs';
 
 function findBin() {
   const onPath = spawnSync('sh', ['-c', 'command -v pg_ctl'], { encoding: 'utf8' }).stdout.trim();
@@ -15,15 +15,6 @@ function findBin() {
   return versions.length ? path.join(base, versions[0], 'bin') : null;
 }
 
-async function freePort() {
-  return new Promise((resolve) => {
-    const s = net.createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-  });
-}
 
 /** The server programs' folder, or null when PostgreSQL is not installed. */
 export const postgresBin = findBin;

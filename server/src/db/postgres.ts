@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import pg from 'pg';
 import type { Db, RunResult, Statement } from './index.ts';
+import { boundValues, record } from './values.ts';
 
 // PostgreSQL for several instances on one database. The domain's SQL is written for both engines;
 // the few spellings that differ are rewritten here once per text. Whole numbers come back as
@@ -82,14 +83,8 @@ interface Text {
   ownId: string | null;
 }
 
-function bindable(v: unknown): boolean {
-  return v === null || typeof v === 'number' || typeof v === 'string' || typeof v === 'bigint' || v instanceof Uint8Array;
-}
-
 function values(params: unknown[]): unknown[] {
-  const flat = params.flat();
-  for (const v of flat) if (!bindable(v)) throw new TypeError('SQLite3 can only bind numbers, strings, bigints, buffers, and null');
-  return flat.map((v) => (typeof v === 'bigint' ? v.toString() : v));
+  return boundValues(params).map((v) => (typeof v === 'bigint' ? v.toString() : v));
 }
 
 // Conflicts of serialisable transactions and deadlocks: the transaction is run again.
@@ -128,13 +123,6 @@ class Shared {
   }
 }
 
-/** A row of arrays as the record of its columns (a later column of the same name wins, as with the driver's records). */
-function record(fields: readonly { name: string }[], values: unknown[]): Record<string, unknown> {
-  const row: Record<string, unknown> = {};
-  for (let i = 0; i < fields.length; i++) row[fields[i]!.name] = values[i];
-  return row;
-}
-
 class Stmt implements Statement {
   private plucking = false;
 
@@ -169,14 +157,14 @@ class Stmt implements Statement {
     const { r } = await this.query(params);
     const row = r.rows[0];
     if (row === undefined) return undefined;
-    return this.plucking ? row[0] : record(r.fields, row);
+    return this.plucking ? row[0] : record(r.fields.map((f) => f.name), row);
   }
 
   async all(...params: unknown[]): Promise<unknown[]> {
     const { r } = await this.query(params);
     if (this.plucking) return r.rows.map((row) => row[0]);
-    const { fields } = r;
-    return r.rows.map((row) => record(fields, row));
+    const names = r.fields.map((f) => f.name);
+    return r.rows.map((row) => record(names, row));
   }
 }
 

@@ -1,5 +1,6 @@
 import Libsql from 'libsql';
 import type { Db, RunResult, Statement } from './index.ts';
+import { boundValues, record } from './values.ts';
 
 // SQLite through libsql, whose compiled engine comes as a per-platform package of the npm registry:
 // a fresh install compiles nothing. Its statements are driven through the checks below, because the
@@ -11,14 +12,9 @@ import type { Db, RunResult, Statement } from './index.ts';
 type Native = InstanceType<typeof Libsql>;
 type NativeStatement = ReturnType<Native['prepare']>;
 
-function bindable(v: unknown): boolean {
-  return v === null || typeof v === 'number' || typeof v === 'string' || typeof v === 'bigint' || v instanceof Uint8Array;
-}
-
 /** The values as the one array of positional values the engine takes safely; anything else is refused. */
 export function bindings(params: unknown[], expected: number): unknown[] {
-  const flat = params.flat();
-  for (const v of flat) if (!bindable(v)) throw new TypeError('SQLite3 can only bind numbers, strings, bigints, buffers, and null');
+  const flat = boundValues(params);
   if (flat.length !== expected) throw new RangeError(flat.length < expected ? 'Too few parameter values were provided' : 'Too many parameter values were provided');
   return flat;
 }
@@ -50,13 +46,6 @@ interface Prepared {
   places: number;
   /** a reader's column names: its rows come from the engine as arrays, which cost less to make than records */
   names: string[];
-}
-
-/** A row of arrays as the record of its columns (a later column of the same name wins, as with the engine's records). */
-function record(names: string[], values: unknown[]): Record<string, unknown> {
-  const row: Record<string, unknown> = {};
-  for (let i = 0; i < names.length; i++) row[names[i]!] = values[i];
-  return row;
 }
 
 class Stmt implements Statement {
