@@ -1,5 +1,5 @@
 import type http from 'node:http';
-import type { FastifyHttpOptions, FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyServerOptions } from 'fastify';
+import type { FastifyHttpOptions, FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyServerOptions, preHandlerHookHandler, RouteOptions } from 'fastify';
 import helmet from 'helmet';
 import secureJson from 'secure-json-parse';
 import { ApiError } from './domain/errors.ts';
@@ -126,6 +126,33 @@ function securityHeaders(): Record<string, string> {
   return headers;
 }
 
+const recheckBody: preHandlerHookHandler = (req, _reply, done) => {
+  const problem = requestValueProblem(req.body);
+  done(problem ? new ApiError(problem) : undefined);
+};
+
+/** True when a schema asks for a number anywhere: validation may then make one of a text. */
+export function schemaHasNumber(schema: unknown): boolean {
+  if (Array.isArray(schema)) return schema.some(schemaHasNumber);
+  if (!schema || typeof schema !== 'object') return false;
+  const type = (schema as { type?: unknown }).type;
+  if (type === 'number' || type === 'integer' || (Array.isArray(type) && (type.includes('number') || type.includes('integer')))) return true;
+  return Object.values(schema).some(schemaHasNumber);
+}
+
+/**
+ * Whether a route's body may hold what the JSON parser has not seen: a number that validation made
+ * of a text, or a body of another parser (a form post). A route without a body, or whose body
+ * comes as the JSON parser checked it (`config.checkedBody`), needs no second look.
+ */
+function bodyMayChange(route: RouteOptions): boolean {
+  const methods = Array.isArray(route.method) ? route.method : [route.method];
+  if (methods.every((m) => m === 'GET' || m === 'HEAD')) return false;
+  const body = (route.schema as { body?: unknown } | undefined)?.body;
+  if (body !== undefined) return schemaHasNumber(body);
+  return (route.config as { checkedBody?: boolean } | undefined)?.checkedBody !== true;
+}
+
 export interface AppOptions {
   settings: Settings;
   /** an already opened database (tests) */
@@ -158,9 +185,11 @@ const app: FastifyPluginAsync<AppOptions> = async (fastify: FastifyInstance, opt
     }
   });
   // Validation turns digit texts into numbers, "1e400" and "Infinity" too: those never reach a handler.
-  fastify.addHook('preHandler', (req, _reply, done) => {
-    const problem = requestValueProblem(req.body);
-    done(problem ? new ApiError(problem) : undefined);
+  // The body is looked at again only where that can happen, or where another parser read it.
+  fastify.addHook('onRoute', (route) => {
+    if (!bodyMayChange(route)) return;
+    const own = route.preHandler;
+    route.preHandler = own === undefined ? [recheckBody] : Array.isArray(own) ? [...own, recheckBody] : [own, recheckBody];
   });
 
   fastify.setErrorHandler((err, req, reply) => {

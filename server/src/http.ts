@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import { Envelope, NoBody, Replies, Requests, type ApiPath, type BodyOf, type ResOf } from '@velkari/contract';
 import type { Db } from './db/index.ts';
 import { ApiError, NOT_LOGGED_IN } from './domain/errors.ts';
@@ -33,13 +33,23 @@ declare module 'fastify' {
   }
 }
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** the body reaches the handler as the JSON parser checked it: no validation changes it */
+    checkedBody?: boolean;
+  }
+}
+
 // Runs before the body is read: a caller without a valid token learns nothing about the fields, and
 // its upload is not received at all (the connection closes instead of draining the body).
-async function signedIn(req: FastifyRequest, reply: FastifyReply): Promise<void> {
-  if (req.memberId != null) return;
+function signedIn(req: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void {
+  if (req.memberId != null) return done();
   reply.header('connection', 'close');
-  throw new ApiError(NOT_LOGGED_IN, 401);
+  done(new ApiError(NOT_LOGGED_IN, 401));
 }
+
+const envelope = (out: unknown) =>
+  out instanceof Reply ? { code: 1, msg: out.msg, data: out.data ?? null } : { code: 1, msg: '操作成功', data: out ?? null };
 
 // The body is validated and the reply serialised with the path's schemas: a field that the reply
 // schema does not name is not sent.
@@ -48,10 +58,10 @@ function send(app: FastifyInstance, path: ApiPath, member: boolean, run: (req: F
   const body = Requests[path];
   const response = { 200: Envelope(Replies[path]) };
   const schema = body === NoBody ? { response } : { body, response };
-  app.post(`/api${path}`, { schema, onRequest }, async (req) => {
-    const out = await run(req);
-    if (out instanceof Reply) return { code: 1, msg: out.msg, data: out.data ?? null };
-    return { code: 1, msg: '操作成功', data: out ?? null };
+  // a handler that answers at once is sent without waiting a turn for a promise
+  app.post(`/api${path}`, { schema, onRequest, config: { checkedBody: body === NoBody } }, (req) => {
+    const out = run(req);
+    return out instanceof Promise ? out.then(envelope) : envelope(out);
   });
 }
 

@@ -130,8 +130,14 @@ describe('cache rule', () => {
 });
 
 describe('API replies', () => {
+  // an empty encoding sends no accept-encoding at all
   const post = (url: string, body: unknown, acceptEncoding = 'br, gzip') =>
-    site.server.inject({ method: 'POST', url, headers: { 'content-type': 'application/json', 'accept-encoding': acceptEncoding }, payload: JSON.stringify(body) });
+    site.server.inject({
+      method: 'POST',
+      url,
+      headers: { 'content-type': 'application/json', ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}) },
+      payload: JSON.stringify(body),
+    });
 
   async function addShops(n: number) {
     for (let i = 0; i < n; i++) await addShop(site.db, await addMember(site.db, `店主${i}`), { name: `测试店铺${i}号，经营水果与日用品` });
@@ -148,6 +154,59 @@ describe('API replies', () => {
     const reply = JSON.parse(text) as { code: number; data: { data: unknown[]; total: number } };
     expect(reply.code).toBe(1);
     expect(reply.data.data).toHaveLength(12);
+  });
+
+  const inflate = (body: Buffer, encoding: string | undefined) => (encoding === 'deflate' ? zlib.inflateSync(body) : decode(body, encoding));
+
+  it.each([
+    // the client's preference and its weights decide; "*" and x-gzip stand for gzip
+    ['gzip, deflate, br', 'br'],
+    ['GZIP', 'gzip'],
+    ['deflate', 'deflate'],
+    ['br;q=0.2, gzip;q=0.8', 'gzip'],
+    ['x-gzip', 'gzip'],
+    ['*', 'gzip'],
+    ['br;q=0.5, identity', undefined],
+    ['identity', undefined],
+    ['compress', undefined],
+    ['br;q=0', undefined],
+  ])('accept-encoding %s gets a large reply as %s, the same bytes once decoded, varying on the encoding only when encoded', async (accept, encoding) => {
+    // between the threshold and a few kilobytes: compressed at once, with its length
+    await addShops(6);
+    const plain = await post('/api/shop/index', { page: 1, limit: 6 }, '');
+    expect(plain.rawPayload.length).toBeGreaterThan(API_COMPRESS_THRESHOLD);
+    expect(plain.rawPayload.length).toBeLessThan(4096);
+    const res = await post('/api/shop/index', { page: 1, limit: 6 }, accept);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers.vary).toBe(encoding ? 'accept-encoding' : undefined);
+    expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length);
+    expect(inflate(res.rawPayload, encoding).equals(plain.rawPayload)).toBe(true);
+    expect(plain.headers.vary).toBeUndefined();
+  });
+
+  it('streams a reply past a few kilobytes, without a length, and it decodes to the same bytes', async () => {
+    await addShops(30);
+    const plain = await post('/api/shop/index', { page: 1, limit: 30 }, '');
+    expect(plain.rawPayload.length).toBeGreaterThan(8 * 1024);
+    for (const encoding of ['br', 'gzip']) {
+      const res = await post('/api/shop/index', { page: 1, limit: 30 }, encoding);
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(res.headers['content-length']).toBeUndefined();
+      expect(res.headers.vary).toBe('accept-encoding');
+      expect(decode(res.rawPayload, encoding).equals(plain.rawPayload)).toBe(true);
+    }
+  });
+
+  it('sends a large reply as it is to a client that asks for no compression', async () => {
+    await addShops(12);
+    const res = await site.server.inject({
+      method: 'POST',
+      url: '/api/shop/index',
+      headers: { 'content-type': 'application/json', 'accept-encoding': 'gzip', 'x-no-compression': '1' },
+      payload: JSON.stringify({ page: 1, limit: 12 }),
+    });
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.json()).toMatchObject({ code: 1 });
   });
 
   it('a small reply and a client that takes no encoding get plain JSON', async () => {

@@ -1,7 +1,8 @@
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Fastify, { type FastifyInstance } from 'fastify';
-import app, { serverOptions, type TransportLimits } from '../src/app.ts';
+import { Type } from '@sinclair/typebox';
+import app, { schemaHasNumber, serverOptions, type TransportLimits } from '../src/app.ts';
 import { DEMO, demoPassword } from '../src/db/seed/demo.ts';
 import { CONTROL_REFUSED, NUMBER_REFUSED } from '../src/domain/input.ts';
 import { readSettings } from '../src/settings.ts';
@@ -180,5 +181,19 @@ describe('on a real connection', () => {
     expect(answer).toMatch(/^HTTP\/1\.1 200/);
     expect(answer.slice(answer.indexOf('\r\n\r\n') + 4)).toContain('"msg":"请先登录"');
     expect(answer.toLowerCase()).toContain('connection: close');
+  });
+});
+
+describe('bodies looked at again after validation', () => {
+  // a numeric field anywhere lets validation make Infinity of a text: such a route keeps the second look
+  it.each([
+    ['no field', Type.Object({}), false],
+    ['texts and literals', Type.Object({ a: Type.String(), b: Type.Union([Type.Literal('1'), Type.Literal('2')]) }), false],
+    ['an optional page', Type.Object({ page: Type.Optional(Type.Integer()) }), true],
+    ['a number in a union', Type.Object({ v: Type.Union([Type.Literal(''), Type.Number()]) }), true],
+    ['a number in a list of records', Type.Object({ items: Type.Array(Type.Object({ n: Type.Integer() })) }), true],
+    ['a type list', { type: 'object', properties: { v: { type: ['string', 'number'] } } }, true],
+  ])('%s → %s', (_what, schema, expected) => {
+    expect(schemaHasNumber(schema)).toBe(expected);
   });
 });

@@ -14,10 +14,13 @@ type NativeStatement = ReturnType<Native['prepare']>;
 
 /** The values as the one array of positional values the engine takes safely; anything else is refused. */
 export function bindings(params: unknown[], expected: number): unknown[] {
-  const flat = boundValues(params);
+  // the usual call passes plain values: taken as they are, without a flattened copy
+  const flat = params.every(plain) ? params : boundValues(params);
   if (flat.length !== expected) throw new RangeError(flat.length < expected ? 'Too few parameter values were provided' : 'Too many parameter values were provided');
   return flat;
 }
+
+const plain = (v: unknown): boolean => v === null || typeof v === 'number' || typeof v === 'string' || typeof v === 'bigint';
 
 /** Positional `?` places in a statement's text, outside quotes and comments. */
 export function placesOf(sql: string): number {
@@ -62,31 +65,44 @@ class Stmt implements Statement {
     return this;
   }
 
-  private now<T>(work: (args: unknown[]) => T, params: unknown[]): Promise<T> {
-    return this.owner.when(() => work(bindings(params, this.p.places)));
+  // Outside a transaction that is open the engine answers at once: its value is handed over in a
+  // settled promise, without an async step of its own. Otherwise the work waits for that transaction's end.
+  private now<T>(work: (this: Stmt, args: unknown[]) => T, params: unknown[]): Promise<T> {
+    if (this.owner.waits()) return this.owner.when(() => work.call(this, bindings(params, this.p.places)));
+    try {
+      return Promise.resolve(work.call(this, bindings(params, this.p.places)));
+    } catch (e) {
+      return Promise.reject(e as Error);
+    }
+  }
+
+  private runNow(args: unknown[]): RunResult {
+    const r = this.p.native.run(args) as { changes: number; lastInsertRowid: number | bigint };
+    return { changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) };
+  }
+
+  private getNow(args: unknown[]): unknown {
+    const row = this.p.native.get(args) as unknown[] | undefined;
+    if (row === undefined) return undefined;
+    return this.plucking ? row[0] : record(this.p.names, row);
+  }
+
+  private allNow(args: unknown[]): unknown[] {
+    const rows = this.p.native.all(args) as unknown[][];
+    const { names } = this.p;
+    return this.plucking ? rows.map((r) => r[0]) : rows.map((r) => record(names, r));
   }
 
   run(...params: unknown[]): Promise<RunResult> {
-    return this.now((args) => {
-      const r = this.p.native.run(args) as { changes: number; lastInsertRowid: number | bigint };
-      return { changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) };
-    }, params);
+    return this.now(this.runNow, params);
   }
 
   get(...params: unknown[]): Promise<unknown> {
-    return this.now((args) => {
-      const row = this.p.native.get(args) as unknown[] | undefined;
-      if (row === undefined) return undefined;
-      return this.plucking ? row[0] : record(this.p.names, row);
-    }, params);
+    return this.now(this.getNow, params);
   }
 
   all(...params: unknown[]): Promise<unknown[]> {
-    return this.now((args) => {
-      const rows = this.p.native.all(args) as unknown[][];
-      const { names } = this.p;
-      return this.plucking ? rows.map((r) => r[0]) : rows.map((r) => record(names, r));
-    }, params);
+    return this.now(this.allNow, params);
   }
 }
 
@@ -130,6 +146,11 @@ class Conn implements Db {
 
   get inTransaction(): boolean {
     return this.depth > 0;
+  }
+
+  /** True when work from here must wait: a transaction is open and this handle is outside it. */
+  waits(): boolean {
+    return this.depth === 0 && this.shared.busy !== null;
   }
 
   /** Runs `work` now, or, from outside a transaction that is open, once it has ended. */

@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyPluginAsync } from 'fastify';
+import zlib from 'node:zlib';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest, onSendHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
-import fastifyCompress from '@fastify/compress';
+import { negotiate } from '@fastify/accept-negotiator';
 import fastifyStatic from '@fastify/static';
 
 /** API replies smaller than this are sent as they are: compressing them costs more than it saves. */
@@ -26,22 +27,88 @@ export function cacheControlFor(urlPath: string): string {
   return DAY;
 }
 
+type Encoding = 'br' | 'gzip' | 'deflate';
+// identity among them, so that a client preferring it over the others gets the reply as it is
+const OFFERED: (Encoding | 'identity')[] = ['br', 'gzip', 'deflate', 'identity'];
+// Replies up to this size are compressed at once on the event loop; larger ones in a stream, on
+// the thread pool, and sent without a length.
+const AT_ONCE_LIMIT = 4096;
+const BROTLI = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } };
+const atOnce: Record<Encoding, (b: Buffer) => Buffer> = {
+  br: (b) => zlib.brotliCompressSync(b, BROTLI),
+  gzip: (b) => zlib.gzipSync(b),
+  deflate: (b) => zlib.deflateSync(b),
+};
+const streamed: Record<Encoding, () => zlib.Gzip | zlib.BrotliCompress | zlib.Deflate> = {
+  br: () => zlib.createBrotliCompress(BROTLI),
+  gzip: () => zlib.createGzip(),
+  deflate: () => zlib.createDeflate(),
+};
+const COMPRESSIBLE = /^text\/(?!event-stream)|(?:\+|\/)json(?:;|$)|(?:\+|\/)text(?:;|$)|(?:\+|\/)xml(?:;|$)|octet-stream(?:;|$)/u;
+
+/** The encoding the client takes best among ours, or null for none ("*" and x-gzip read as gzip). */
+export function replyEncoding(accept: string | undefined): Encoding | null {
+  if (!accept) return null;
+  const best = negotiate(accept.toLowerCase().replace(/\*|x-gzip/gu, 'gzip'), OFFERED);
+  return best === 'identity' ? null : best;
+}
+
+function varyOnEncoding(reply: FastifyReply): void {
+  const vary = reply.getHeader('vary');
+  if (vary === undefined) {
+    reply.header('vary', 'accept-encoding');
+    return;
+  }
+  const list = (Array.isArray(vary) ? vary : [vary]).map(String);
+  if (!list.some((v) => v.includes('accept-encoding'))) reply.header('vary', [...list, 'accept-encoding'].join(', '));
+}
+
+/**
+ * Compression of an API reply. Most requests leave at the first test (a client that asks for no
+ * encoding) or the second (a reply under the threshold), before anything is looked up.
+ */
+const compressReply: onSendHookHandler = (req: FastifyRequest, reply: FastifyReply, payload: unknown, done) => {
+  const accept = req.headers['accept-encoding'];
+  if (accept === undefined || (typeof payload !== 'string' && !Buffer.isBuffer(payload))) return done(null, payload);
+  const size = typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length;
+  if (size < API_COMPRESS_THRESHOLD) return done(null, payload);
+  const encoding = replyEncoding(accept);
+  if (encoding === null) return done(null, payload);
+  const given = reply.getHeader('content-encoding');
+  if ((given && given !== 'identity') || req.headers['x-no-compression'] !== undefined) return done(null, payload);
+  if (reply.statusCode === 206 || reply.getHeader('content-range') !== undefined) return done(null, payload);
+  const type = reply.getHeader('content-type');
+  if (!COMPRESSIBLE.test(typeof type === 'string' ? type : 'application/json')) return done(null, payload);
+
+  const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
+  varyOnEncoding(reply);
+  reply.header('content-encoding', encoding);
+  if (size <= AT_ONCE_LIMIT) {
+    let out: Buffer;
+    try {
+      out = atOnce[encoding](body);
+    } catch (e) {
+      return done(e as Error);
+    }
+    reply.header('content-length', out.length);
+    return done(null, out);
+  }
+  reply.removeHeader('content-length');
+  const stream = streamed[encoding]();
+  stream.end(body);
+  done(null, stream);
+};
+
 /**
  * The built app with its precompressed copies (.br, .gz made at build time), and compression of
  * the API's larger replies. Registered before the routes, so the compression hook reaches them.
  */
 const staticFiles: FastifyPluginAsync<{ appDist?: string }> = async (fastify, opts) => {
-  // Compression reads `compress` from a route's options when the route is made: this hook runs
-  // before its own and asks for it on the API's routes only.
+  // API routes only: a compressed request body (an upload) is still refused like any unknown encoding
   fastify.addHook('onRoute', (route) => {
-    if (route.compress === undefined && route.url.startsWith('/api/')) route.compress = {};
-  });
-  // only replies: a compressed request body (an upload) is refused like any unknown encoding
-  await fastify.register(fastifyCompress, {
-    global: false,
-    globalDecompression: false,
-    threshold: API_COMPRESS_THRESHOLD,
-    encodings: ['br', 'gzip'],
+    if (!route.url.startsWith('/api/')) return;
+    const own = route.onSend;
+    route.onSend = own === undefined ? [compressReply] : Array.isArray(own) ? [...own, compressReply] : [own, compressReply];
   });
 
   const root = opts.appDist;
