@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { fileURLToPath, URL } from 'node:url';
-import { defineConfig, type Plugin } from 'vite';
+import { createServer, defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
@@ -24,29 +24,59 @@ const PAGE_TABLE = '/src/shell/loaders.ts';
 
 const normal = (id: string | null | undefined) => id?.replace(/\\/g, '/') ?? '';
 
+/** Where index.html takes the home tab's first screen. */
+const FIRST_SCREEN_PLACE = '<!--first-screen-->';
+
+/** The home tab's first screen as markup, from its own components (src/shell/firstScreen.ts). */
+async function renderFirstScreen(root: string): Promise<string> {
+  const server = await createServer({
+    configFile: false,
+    root,
+    logLevel: 'error',
+    appType: 'custom',
+    server: { middlewareMode: true, hmr: false, ws: false },
+    plugins: [vue()],
+    resolve: { alias: { '@': path.join(root, 'src') } },
+    optimizeDeps: { noDiscovery: true, include: [] },
+  });
+  try {
+    const mod = (await server.ssrLoadModule('/src/shell/firstScreen.ts')) as { renderFirstScreen: () => Promise<string> };
+    return await mod.renderFirstScreen();
+  } finally {
+    await server.close();
+  }
+}
+
 /**
- * The first screen in as few requests as possible: the home tab comes with the main chunk
- * (src/main.ts), its styles are written into the page, so that the start-up splash paints
- * without waiting for a stylesheet, and its banner picture, the largest thing it paints, is asked
- * for first. The other tabs and the page table are named in a meta element; the app fetches them
+ * The first screen in as few requests as possible: the home tab's markup is written into the
+ * page, so that the browser paints it before the script arrives (src/shell/firstScreen.ts); the
+ * home tab comes with the main chunk (src/main.ts) and its styles are written into the page too,
+ * so that nothing waits for a stylesheet; and its banner picture, the largest thing it paints, is
+ * asked for first. The other tabs and the page table are named in a meta element; the app fetches them
  * once the first screen has loaded (src/shell/later.ts), so that they take nothing from it.
  */
 function firstScreen(): Plugin {
+  let root = '';
   return {
     name: 'velkari:first-screen',
     apply: 'build',
+    configResolved(config) {
+      root = config.root;
+    },
     transformIndexHtml: {
       order: 'post',
-      handler(html, ctx) {
+      async handler(html, ctx) {
         const bundle = ctx.bundle;
         if (!bundle) return html;
+        if (!html.includes(FIRST_SCREEN_PLACE)) throw new Error(`index.html has no ${FIRST_SCREEN_PLACE}: the first screen has nowhere to go`);
+        const screen = await renderFirstScreen(root);
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
         const entry = chunks.find((c) => c.isEntry);
         if (!entry || !entry.moduleIds.some((id) => normal(id).endsWith(FIRST_PAGE))) {
           throw new Error(`${FIRST_PAGE} is not in the main chunk: the first page moved, update FIRST_PAGE`);
         }
         // the main chunk's styles, in place of their stylesheet links
-        let out = html;
+        let out = html.replace(FIRST_SCREEN_PLACE, () => screen);
         for (const css of entry.viteMetadata?.importedCss ?? []) {
           const asset = bundle[css];
           if (!asset || asset.type !== 'asset') continue;

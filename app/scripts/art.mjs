@@ -3,7 +3,7 @@
 // 3x beside each other under app/public/ (art/static/x.svg → public/static/x.webp, x@2x.webp,
 // x@3x.webp), and src/widgets/artSizes.ts records each CSS size, so that the picture widget can
 // set width, height and srcset. The platform icons under art/icons/ stay PNG (manifest and
-// home-screen icons), drawn at twice their CSS size.
+// home-screen icons), drawn at twice their CSS size; the first of them is the page's icon as SVG too.
 //   npm run art -w app            render all
 //   npm run art -w app -- --check fail when a picture or the size table is missing or differs
 import { mkdirSync, readFileSync, readdirSync, writeFileSync, existsSync, rmSync } from 'node:fs';
@@ -17,6 +17,7 @@ const publicDir = path.join(appDir, 'public');
 const sizesFile = path.join(appDir, 'src', 'widgets', 'artSizes.ts');
 export const DENSITIES = [1, 2, 3];
 const ICON_DENSITY = 2;
+const FAVICON = 'icons/icon-192.svg';
 
 function* svgs(dir) {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
@@ -100,6 +101,8 @@ export async function outputs() {
     const base = rel.replace(/\.svg$/, '');
     if (rel.startsWith('icons/')) {
       files.set(`${base}.png`, render(svg, rel, ICON_DENSITY));
+      // the page's own icon: the drawing itself, a fraction of the PNG's bytes at any size
+      if (rel === FAVICON) files.set('icons/icon.svg', Buffer.from(svg));
       continue;
     }
     sizes.set(`/${base}`, cssSize(svg, rel));

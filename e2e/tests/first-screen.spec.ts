@@ -1,6 +1,72 @@
+import type { Page } from '@playwright/test';
 import { test, expect, topPage } from '../fixtures.ts';
 
+/** The page with its main chunk refused: what the browser draws from the page alone. */
+async function withoutScript(app: Page): Promise<string[]> {
+  const refused: string[] = [];
+  app.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) refused.push(m.text());
+  });
+  await app.route(/\/assets\/index-[\w-]+\.js$/, (r) => r.abort());
+  return refused;
+}
+
+/** Every element's box under `root`, by its place in the tree, with its own text. */
+const boxesUnder = (app: Page, root: string) =>
+  app.locator(root).evaluate((el) => {
+    const out: Record<string, string> = {};
+    const walk = (node: Element, at: string) => {
+      const r = node.getBoundingClientRect();
+      const own = Array.from(node.childNodes).filter((c) => c.nodeType === 3).map((c) => c.textContent?.trim()).join('');
+      out[at] = `${Math.round(r.x)},${Math.round(r.y)},${Math.round(r.width)}x${Math.round(r.height)} ${own}`;
+      Array.from(node.children).forEach((c, i) => walk(c, `${at}/${i}:${c.tagName.toLowerCase()}.${Array.from(c.classList).sort().join('.')}`));
+    };
+    walk(el, '');
+    return out;
+  });
+
 test.describe('the first screen', () => {
+  test('the home tab is drawn from the page itself, before its code arrives, exactly where the app draws it', async ({ app, browserInstance, server }) => {
+    const refused = await withoutScript(app);
+    await app.goto('/');
+    const written = app.locator('#splash .splash__home');
+    await expect(written.locator('.home-page__banner-title')).toHaveText('个人积分获取');
+    await expect(written.locator('.home-page__banner-bg')).toHaveJSProperty('complete', true);
+    await expect(written.getByText('首页')).toBeVisible();
+    await expect(app.locator('#splash .splash__logo')).toBeHidden();
+    expect(refused).toEqual([]);
+    const before = await boxesUnder(app, '#splash .splash__home > .shell');
+
+    // the same address with its code, in a page of its own: the real home tab lies exactly there
+    const context = await browserInstance.newContext({ baseURL: server.url, viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    try {
+      const live = await context.newPage();
+      await live.goto('/');
+      await expect(live.locator('#splash')).toHaveCount(0);
+      // nothing is there twice once the app has drawn
+      await expect(live.getByText('个人积分获取')).toHaveCount(1);
+      const after = await boxesUnder(live, '#app > .shell');
+      expect(Object.keys(before).length).toBeGreaterThan(60);
+      expect(after).toEqual(before);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('an address of another page shows the logo, not the home tab, until that page is drawn', async ({ app }) => {
+    const refused = await withoutScript(app);
+    await app.goto('/#/pages/tabbar/welfarePage');
+    await expect(app.locator('#splash .splash__logo')).toBeVisible();
+    await expect(app.locator('#splash .splash__home')).toBeHidden();
+    // the page's own script ran under the server's policy
+    await expect(app.locator('html')).toHaveClass(/deep-start/);
+    expect(refused).toEqual([]);
+    await app.unroute(/\/assets\/index-[\w-]+\.js$/);
+    await app.reload();
+    await expect(app.locator('[data-route="pages/tabbar/welfarePage"] .page-frame__body > *').first()).toBeVisible();
+    await expect(app.locator('#splash')).toHaveCount(0);
+  });
+
   test('the home tab opens without the sanitiser or MD5, and a rich-text page still shows clean content', async ({ app }) => {
     const scripts: string[] = [];
     const styles: string[] = [];

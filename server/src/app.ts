@@ -10,6 +10,7 @@ import authPlugin from './plugins/auth.ts';
 import staticFiles from './plugins/static.ts';
 import type { Settings } from './settings.ts';
 import routes from './routes/all.ts';
+import { appPageScriptHashes } from './pageScripts.ts';
 
 interface SchemaError {
   keyword?: string;
@@ -80,7 +81,7 @@ export function serverOptions(settings: Pick<Settings, 'trustProxy'>, limits: Tr
 }
 
 /**
- * The app works under this policy: its own scripts only, inline styles (Vant and the splash), pictures
+ * The app works under this policy: its own scripts only (files, and its page's script by hash), inline styles (Vant and the splash), pictures
  * and videos also from blob:, data: and web addresses (map tiles, members' links), agreement pages
  * from another host in the web view. Plain http stays usable on a local network.
  */
@@ -108,14 +109,17 @@ export const CONTENT_SECURITY_POLICY = {
  * The security headers, the same on every answer: worked out once by helmet at start (its Fastify
  * wrapper built the whole middleware again for each request, the largest cost of a small reply).
  */
-function securityHeaders(): Record<string, string> {
+function securityHeaders(pageScripts: string[]): Record<string, string> {
   const headers: Record<string, string> = {};
   const res = {
     setHeader: (name: string, value: unknown) => void (headers[name.toLowerCase()] = String(value)),
     removeHeader: (name: string) => void delete headers[name.toLowerCase()],
   };
   helmet({
-    contentSecurityPolicy: CONTENT_SECURITY_POLICY,
+    contentSecurityPolicy: {
+      ...CONTENT_SECURITY_POLICY,
+      directives: { ...CONTENT_SECURITY_POLICY.directives, scriptSrc: [...CONTENT_SECURITY_POLICY.directives.scriptSrc, ...pageScripts] },
+    },
     // Map tile servers ask for the origin of the page.
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     // Uploaded pictures may be shown by an app served from another origin.
@@ -163,7 +167,7 @@ export interface AppOptions {
 const app: FastifyPluginAsync<AppOptions> = async (fastify: FastifyInstance, opts) => {
   fastify.decorate('settings', opts.settings);
 
-  const headers = securityHeaders();
+  const headers = securityHeaders(appPageScriptHashes(opts.settings.appDist));
   fastify.addHook('onRequest', (_req, reply, done) => {
     reply.headers(headers);
     done();

@@ -50,6 +50,28 @@ export function nextTask(win: Pick<LaterWindow, 'setTimeout'> = window): Promise
   return new Promise((resolve) => void win.setTimeout(resolve, 0));
 }
 
+/** How long a start waits for a frame that a hidden page never draws. */
+export const PAINT_WAIT_MS = 100;
+
+/**
+ * Resolves in a task after the browser's next frame has been drawn (or `PAINT_WAIT_MS` at most, as
+ * a page in the background draws none), so that what the page already holds is on screen before
+ * the work after it begins.
+ */
+export function afterNextPaint(win: Pick<LaterWindow, 'setTimeout'> & { requestAnimationFrame?: (fn: () => void) => unknown } = window): Promise<void> {
+  return new Promise((resolve) => {
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      resolve();
+    };
+    // a frame's callbacks run before it is drawn: the task after them runs after it
+    win.requestAnimationFrame?.(() => void win.setTimeout(finish, 0));
+    win.setTimeout(finish, PAINT_WAIT_MS);
+  });
+}
+
 /** Links added to the page per idle moment: each insertion costs the page a style check. */
 const PREFETCH_BATCH = 6;
 

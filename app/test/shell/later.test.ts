@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { atFirstInput, prefetchNamed, type LaterWindow } from '../../src/shell/later.ts';
+import { afterNextPaint, atFirstInput, PAINT_WAIT_MS, prefetchNamed, type LaterWindow } from '../../src/shell/later.ts';
 
 /** A window whose load, idle moments and timers the test runs by hand. */
 function fakeWindow(readyState: DocumentReadyState = 'loading') {
@@ -62,5 +62,28 @@ describe('work after the first screen', () => {
     const w = fakeWindow('complete');
     expect(prefetchNamed(w.win)).toEqual([]);
     expect(w.doc.head.querySelectorAll('link')).toHaveLength(0);
+  });
+
+  it('goes on in a task after the next frame, or after the wait when no frame comes (a page in the background)', async () => {
+    const w = fakeWindow();
+    const frames: (() => void)[] = [];
+    const settled = vi.fn();
+    void afterNextPaint({ setTimeout: w.win.setTimeout, requestAnimationFrame: (fn) => frames.push(fn) }).then(settled);
+    expect(w.timers.map((t) => t.ms)).toEqual([PAINT_WAIT_MS]);
+    // the frame's own callback is too early: the frame has not been drawn yet
+    frames.shift()!();
+    await Promise.resolve();
+    expect(settled).not.toHaveBeenCalled();
+    expect(w.timers.map((t) => t.ms)).toEqual([PAINT_WAIT_MS, 0]);
+    w.timers.pop()!.fn();
+    await vi.waitFor(() => expect(settled).toHaveBeenCalledOnce());
+    w.runAll();
+    await Promise.resolve();
+    expect(settled).toHaveBeenCalledOnce();
+
+    const hidden = vi.fn();
+    void afterNextPaint({ setTimeout: w.win.setTimeout, requestAnimationFrame: () => undefined }).then(hidden);
+    w.runAll();
+    await vi.waitFor(() => expect(hidden).toHaveBeenCalledOnce());
   });
 });
