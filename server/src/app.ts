@@ -168,10 +168,7 @@ const app: FastifyPluginAsync<AppOptions> = async (fastify: FastifyInstance, opt
   fastify.decorate('settings', opts.settings);
 
   const headers = securityHeaders(appPageScriptHashes(opts.settings.appDist));
-  fastify.addHook('onRequest', (_req, reply, done) => {
-    reply.headers(headers);
-    done();
-  });
+  // set on every answer by the token hook (see the auth plugin), one hook instead of two
 
   // An empty body is an empty record; anything else must be JSON.
   fastify.removeContentTypeParser('application/json');
@@ -209,7 +206,7 @@ const app: FastifyPluginAsync<AppOptions> = async (fastify: FastifyInstance, opt
   });
 
   await fastify.register(dbPlugin, { database: opts.settings.database, db: opts.db });
-  await fastify.register(authPlugin);
+  await fastify.register(authPlugin, { headers });
   // the built app and the API's compression, before the routes that compression must reach
   await fastify.register(staticFiles, { appDist: opts.settings.appDist });
   await fastify.register(routes);

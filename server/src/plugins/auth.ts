@@ -8,11 +8,16 @@ declare module 'fastify' {
   }
 }
 
-/** Resolves the `token` header once per request; routes decide whether they need it. */
-export default fp(async (app) => {
+/**
+ * Resolves the `token` header once per request; routes decide whether they need it. The headers
+ * every answer carries are set in the same hook: each hook a request passes through costs time.
+ */
+export default fp<{ headers?: Record<string, string> }>(async (app, opts) => {
   app.decorateRequest('memberId', null);
+  const headers = opts.headers ?? {};
   // a callback, not an async hook: a request without a token then costs no promise
-  app.addHook('onRequest', (req, _reply, done) => {
+  app.addHook('onRequest', (req, reply, done) => {
+    reply.headers(headers);
     const raw = req.headers.token;
     const token = Array.isArray(raw) ? raw[0] : raw;
     if (!token) return done();
