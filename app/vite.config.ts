@@ -27,6 +27,24 @@ const normal = (id: string | null | undefined) => id?.replace(/\\/g, '/') ?? '';
 /** Where index.html takes the home tab's first screen. */
 const FIRST_SCREEN_PLACE = '<!--first-screen-->';
 
+/**
+ * The first screen's small pictures as their own drawings (app/art) in the page, so that its first
+ * paint waits for no picture but the banner (which stays a file: the browser does not count a flat
+ * drawing as content painted). The app's own render shows the files, as everywhere.
+ */
+function drawnPictures(html: string, root: string, keep: string): string {
+  return html.replace(/<img\b[^>]*>/g, (tag) => {
+    const src = /\ssrc="(\/static\/[^"]+)\.webp"/.exec(tag)?.[1];
+    if (!src || `${src}.webp` === keep) return tag;
+    const file = path.join(root, 'art', `${src}.svg`);
+    if (!fs.existsSync(file)) throw new Error(`no drawing ${file} for the first screen's ${src}.webp`);
+    const svg = fs.readFileSync(file, 'utf8').replace(/\s+/g, ' ').trim().replace(/"/g, "'");
+    // only what an address in an attribute cannot carry is escaped: the rest stays readable and small
+    const uri = `data:image/svg+xml,${svg.replace(/[%#<>&\u0080-\uffff]/g, (c) => encodeURIComponent(c))}`;
+    return tag.replace(/\s(srcset|sizes)="[^"]*"/g, '').replace(/\ssrc="[^"]*"/, () => ` src="${uri}"`);
+  });
+}
+
 /** The home tab's first screen as markup, from its own components (src/shell/firstScreen.ts). */
 async function renderFirstScreen(root: string): Promise<string> {
   const server = await createServer({
@@ -41,7 +59,7 @@ async function renderFirstScreen(root: string): Promise<string> {
   });
   try {
     const mod = (await server.ssrLoadModule('/src/shell/firstScreen.ts')) as { renderFirstScreen: () => Promise<string> };
-    return await mod.renderFirstScreen();
+    return drawnPictures(await mod.renderFirstScreen(), root, FIRST_PICTURE.src!);
   } finally {
     await server.close();
   }
