@@ -11,6 +11,7 @@ import staticFiles from './plugins/static.ts';
 import type { Settings } from './settings.ts';
 import routes from './routes/all.ts';
 import { appPageScriptHashes } from './pageScripts.ts';
+import { headerSets } from './headers.ts';
 
 interface SchemaError {
   keyword?: string;
@@ -106,8 +107,8 @@ export const CONTENT_SECURITY_POLICY = {
 };
 
 /**
- * The security headers, the same on every answer: worked out once by helmet at start (its Fastify
- * wrapper built the whole middleware again for each request, the largest cost of a small reply).
+ * The security headers of a page: worked out once by helmet at start (its Fastify wrapper built the
+ * whole middleware again for each request, the largest cost of a small reply).
  */
 function securityHeaders(pageScripts: string[]): Record<string, string> {
   const headers: Record<string, string> = {};
@@ -167,7 +168,7 @@ export interface AppOptions {
 const app: FastifyPluginAsync<AppOptions> = async (fastify: FastifyInstance, opts) => {
   fastify.decorate('settings', opts.settings);
 
-  const headers = securityHeaders(appPageScriptHashes(opts.settings.appDist));
+  const headers = headerSets(securityHeaders(appPageScriptHashes(opts.settings.appDist)));
   // set on every answer by the token hook (see the auth plugin), one hook instead of two
 
   // An empty body is an empty record; anything else must be JSON.

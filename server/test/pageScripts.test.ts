@@ -32,9 +32,6 @@ describe('inline scripts of the page', () => {
       const page = await server.inject({ method: 'GET', url: '/' });
       const scriptSrc = /script-src ([^;]*)/.exec(String(page.headers['content-security-policy']))?.[1]?.split(' ');
       expect(scriptSrc).toEqual(["'self'", hashOf(script)]);
-      // the API's answers carry the same policy
-      const api = await server.inject({ method: 'POST', url: '/api/index/config', payload: {} });
-      expect(api.headers['content-security-policy']).toBe(page.headers['content-security-policy']);
     } finally {
       await server.close();
       fs.rmSync(dist, { recursive: true, force: true });

@@ -107,13 +107,30 @@ describe('answers of the server', () => {
   });
   afterAll(async () => server.close());
 
-  it.each(['/api/index/config', '/settings.js', '/nothing-here', '/api/nothing'])('carry the security headers on %s', async (url) => {
-    const res = await server.inject({ method: url.startsWith('/api') ? 'POST' : 'GET', url });
+  it.each(['/settings.js', '/nothing-here', '/sw.js'])('carry the page policy on %s', async (url) => {
+    const res = await server.inject({ method: 'GET', url });
     const csp = String(res.headers['content-security-policy']);
     for (const d of ["default-src 'self'", "script-src 'self'", "frame-ancestors 'self'", "object-src 'none'", 'img-src ']) expect(csp).toContain(d);
     expect(csp).not.toContain('upgrade-insecure-requests');
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
+  });
+
+  it.each([
+    ['POST', '/api/index/config', "default-src 'none'; frame-ancestors 'none'"],
+    ['POST', '/api/nothing', "default-src 'none'; frame-ancestors 'none'"],
+    ['POST', '/console/api/session', "default-src 'none'; frame-ancestors 'none'"],
+    ['GET', '/oss/seed/none.webp', "default-src 'none'; img-src 'self'; media-src 'self'; style-src 'unsafe-inline'; sandbox"],
+    ['GET', '/assets/index-none.js', undefined],
+    ['GET', '/static/none.webp', undefined],
+  ] as const)('%s %s: no page policy, the headers every answer carries', async (method, url, csp) => {
+    const res = await server.inject({ method, url });
+    expect(res.headers['content-security-policy']).toBe(csp);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['cross-origin-resource-policy']).toBe('cross-origin');
+    expect(res.headers['strict-transport-security']).toMatch(/^max-age=\d+/);
+    for (const page of ['x-frame-options', 'cross-origin-opener-policy', 'referrer-policy', 'x-xss-protection']) expect(res.headers[page], page).toBeUndefined();
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin';
 import { memberOfToken } from '../domain/members.ts';
+import { headerKind, type HeaderSets } from '../headers.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -12,12 +13,12 @@ declare module 'fastify' {
  * Resolves the `token` header once per request; routes decide whether they need it. The headers
  * every answer carries are set in the same hook: each hook a request passes through costs time.
  */
-export default fp<{ headers?: Record<string, string> }>(async (app, opts) => {
+export default fp<{ headers?: HeaderSets }>(async (app, opts) => {
   app.decorateRequest('memberId', null);
-  const headers = opts.headers ?? {};
+  const headers = opts.headers;
   // a callback, not an async hook: a request without a token then costs no promise
   app.addHook('onRequest', (req, reply, done) => {
-    reply.headers(headers);
+    if (headers) reply.headers(headers[headerKind(req.url)]);
     const raw = req.headers.token;
     const token = Array.isArray(raw) ? raw[0] : raw;
     if (!token) return done();
