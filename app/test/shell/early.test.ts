@@ -76,6 +76,35 @@ describe('first requests started with their page', () => {
   });
 });
 
+describe('the largest picture asked for with the first requests', () => {
+  const warmed = () => [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')].map((l) => `${l.getAttribute('href')} | ${l.getAttribute('imagesrcset')} | ${l.getAttribute('imagesizes')}`);
+  afterEach(() => document.head.querySelectorAll('link[rel="preload"]').forEach((l) => l.remove()));
+
+  it.each([
+    ['there are banners', [{ id: 1 }], 1],
+    ['there is no banner', [], 0],
+    ['the banners were refused', undefined, 0],
+  ])('the mall, when %s, asks for its banner picture before its code has run, as the page will show it', async (_name, data, count) => {
+    const { loaders, arrive } = heldPage('moduleA/pages/mall/mallPage');
+    await h.start({
+      loaders,
+      early: FIRST_REQUESTS,
+      url: '/moduleA/pages/mall/mallPage',
+      before: (f) => f.reply('/index/banner', data ? { code: 1, data } : { code: 0, msg: '服务繁忙' }),
+    });
+    await h.settle();
+    expect(h.top().querySelector('.page-frame__body')!.children).toHaveLength(0);
+    const before = warmed();
+    expect(before).toHaveLength(count);
+    arrive();
+    await h.settle();
+    // the copy asked for is the one the page's own picture takes
+    const shown = [...h.top().querySelectorAll('.mall-page__banner-picture')].map((img) => `${img.getAttribute('src')} | ${img.getAttribute('srcset')} | ${img.getAttribute('sizes')}`);
+    expect(shown).toHaveLength(count);
+    if (count) expect(before).toEqual([shown[0]]);
+  });
+});
+
 describe('the frame before the first reply', () => {
   it('the mall draws its header and placeholders, which give way to the rows', async () => {
     const shops = held({ code: 1, data: { data: [shopRow(1)], total: 1 } });
