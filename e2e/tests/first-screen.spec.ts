@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { test, expect, topPage } from '../fixtures.ts';
+import { test, expect, signInAs, topPage } from '../fixtures.ts';
+import { DEMO, demoPassword } from '../../server/src/db/seed/demo.ts';
 
 /** The page with its main chunk refused: what the browser draws from the page alone. */
 async function withoutScript(app: Page): Promise<string[]> {
@@ -51,6 +52,18 @@ test.describe('the first screen', () => {
     } finally {
       await context.close();
     }
+  });
+
+  test("a member's balance and place are left blank in the written-in screen, not shown as a visitor's", async ({ app, server }) => {
+    await signInAs(app, server, DEMO.plain.account, demoPassword());
+    await app.addInitScript(() => localStorage.setItem('KxLocationInfo', JSON.stringify({ district_id: 310101, district_name: '黄浦区', city_name: '上海市' })));
+    const refused = await withoutScript(app);
+    await app.goto('/');
+    const written = app.locator('#splash .splash__home');
+    await expect(written.locator('.home-page__banner-title')).toBeVisible();
+    await expect(written.locator('.home-page__score')).toBeHidden();
+    await expect(written.locator('.home-page__place-text')).toBeHidden();
+    expect(refused).toEqual([]);
   });
 
   test('an address of another page shows the logo, not the home tab, until that page is drawn', async ({ app }) => {
