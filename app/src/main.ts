@@ -1,5 +1,6 @@
 import './theme.css';
 import './shell/hitArea.css';
+import './shell/iconButton.css';
 import { installPlatform, platform } from './platform/index.ts';
 import { createWebPlatform } from './platform/web/index.ts';
 import { watchDialogs } from './platform/web/focusTrap.ts';
