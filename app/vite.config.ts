@@ -22,6 +22,9 @@ const FIRST_PICTURE = artImage('/static/home_jf.png');
 const TAB_PAGES = '/src/pages/tabbar/';
 const PAGE_TABLE = '/src/shell/loaders.ts';
 
+/** The sources, also `@` in imports. */
+const SOURCES = fileURLToPath(new URL('./src', import.meta.url));
+
 const normal = (id: string | null | undefined) => id?.replace(/\\/g, '/') ?? '';
 
 /** Where index.html takes the home tab's first screen. */
@@ -54,7 +57,7 @@ async function renderFirstScreen(root: string): Promise<string> {
     appType: 'custom',
     server: { middlewareMode: true, hmr: false, ws: false },
     plugins: [vue()],
-    resolve: { alias: { '@': path.join(root, 'src') } },
+    resolve: { alias: { '@': SOURCES } },
     optimizeDeps: { noDiscovery: true, include: [] },
   });
   try {
@@ -282,7 +285,7 @@ export default defineConfig({
   ],
   // every component is written with setup: Vue's options API support stays out of the bundle
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: { alias: { '@': SOURCES } },
   server: {
     host: '127.0.0.1',
     proxy: { '/api': 'http://127.0.0.1:8080', '/oss': 'http://127.0.0.1:8080', '/index/index': 'http://127.0.0.1:8080' },

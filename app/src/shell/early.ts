@@ -48,7 +48,7 @@ export function startEarly(table: EarlyTable | undefined, path: string, query: Q
  * Asks the browser for a picture with the choice of copy the page's <img> will make, so that the
  * page finds it loaded (or on its way) instead of asking only once its code has arrived and drawn.
  */
-export function warmPicture(src: string): void {
+function warmPicture(src: string): void {
   if (typeof document === 'undefined') return;
   const art = artImage(src);
   if (!art.src || document.head.querySelector(`link[rel="preload"][href="${art.src}"]`)) return;
