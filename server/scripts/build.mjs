@@ -40,7 +40,10 @@ await build({
     server: path.join(serverRoot, 'src', 'server.ts'),
     admin: path.join(serverRoot, 'src', 'admin.ts'),
     reset: path.join(serverRoot, 'src', 'db', 'reset.ts'),
+    reader: path.join(serverRoot, 'src', 'readers', 'thread.ts'),
   },
+  // the bundle's own address, where the server finds reader.js (import.meta.url names the sources)
+  banner: { js: 'globalThis.velkariBundleUrl ??= import.meta.url;' },
   outdir: outDir,
   outExtension: { '.js': '.js' },
   bundle: true,

@@ -7,6 +7,8 @@ import { requestValueProblem } from './domain/input.ts';
 import type { Db } from './db/index.ts';
 import dbPlugin from './plugins/db.ts';
 import authPlugin from './plugins/auth.ts';
+import readersPlugin from './plugins/readers.ts';
+import type { Readers } from './readers/pool.ts';
 import staticFiles from './plugins/static.ts';
 import type { Settings } from './settings.ts';
 import routes from './routes/all.ts';
@@ -162,6 +164,8 @@ export interface AppOptions {
   settings: Settings;
   /** an already opened database (tests) */
   db?: Db;
+  /** reader threads already started on it (tests) */
+  readers?: Readers;
 }
 
 /** The whole server as one plugin, so tests can build it without a port. */
@@ -207,6 +211,7 @@ const app: FastifyPluginAsync<AppOptions> = async (fastify: FastifyInstance, opt
   });
 
   await fastify.register(dbPlugin, { database: opts.settings.database, db: opts.db });
+  await fastify.register(readersPlugin, { settings: opts.settings, readers: opts.readers });
   await fastify.register(authPlugin, { headers });
   // the built app and the API's compression, before the routes that compression must reach
   await fastify.register(staticFiles, { appDist: opts.settings.appDist });

@@ -1,11 +1,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import { Envelope, NoBody, Replies, Requests, type ApiPath, type BodyOf, type ResOf } from '@velkari/contract';
 import type { Db } from './db/index.ts';
+import type { Readers } from './readers/pool.ts';
 import { ApiError, NOT_LOGGED_IN } from './domain/errors.ts';
 import type { Settings } from './settings.ts';
 
 export interface Ctx {
   db: Db;
+  /** the hot reads, on reader threads where there are some */
+  readers: Readers;
   settings: Settings;
   req: FastifyRequest;
   /** the signed-in member, or null on public routes */
@@ -25,11 +28,12 @@ export class Reply<T> {
 }
 export const withMsg = <T>(data: T, msg: string) => new Reply(data, msg);
 
-type Out<P extends ApiPath> = ResOf<P> | Reply<ResOf<P>> | null | undefined;
+type Out<P extends ApiPath> = ResOf<P> | Reply<ResOf<P>> | Serialized | null | undefined;
 
 declare module 'fastify' {
   interface FastifyInstance {
     settings: Settings;
+    readers: Readers;
   }
 }
 
@@ -48,7 +52,12 @@ function signedIn(req: FastifyRequest, reply: FastifyReply, done: HookHandlerDon
   done(new ApiError(NOT_LOGGED_IN, 401));
 }
 
-const envelope = (out: unknown) =>
+/** A reply already serialised with its route's schema (by a reader thread): sent as it is. */
+export class Serialized {
+  constructor(readonly text: string) {}
+}
+
+export const envelope = (out: unknown) =>
   out instanceof Reply ? { code: 1, msg: out.msg, data: out.data ?? null } : { code: 1, msg: '操作成功', data: out ?? null };
 
 // The body is validated and the reply serialised with the path's schemas: a field that the reply
@@ -59,9 +68,14 @@ function send(app: FastifyInstance, path: ApiPath, member: boolean, run: (req: F
   const response = { 200: Envelope(Replies[path]) };
   const schema = body === NoBody ? { response } : { body, response };
   // a handler that answers at once is sent without waiting a turn for a promise
-  app.post(`/api${path}`, { schema, onRequest, config: { checkedBody: body === NoBody } }, (req) => {
+  const answer = (reply: FastifyReply, out: unknown) => {
+    if (!(out instanceof Serialized)) return envelope(out);
+    reply.type('application/json; charset=utf-8');
+    return out.text;
+  };
+  app.post(`/api${path}`, { schema, onRequest, config: { checkedBody: body === NoBody } }, (req, reply) => {
     const out = run(req);
-    return out instanceof Promise ? out.then(envelope) : envelope(out);
+    return out instanceof Promise ? out.then((o) => answer(reply, o)) : answer(reply, out);
   });
 }
 
@@ -72,7 +86,7 @@ export function publicRoute<P extends ApiPath>(
   handler: (body: BodyOf<P>, ctx: Ctx) => Out<P> | Promise<Out<P>>,
 ): void {
   send(app, path, false, (req) =>
-    handler((req.body ?? {}) as BodyOf<P>, { db: app.db, settings: app.settings, req, memberId: req.memberId }),
+    handler((req.body ?? {}) as BodyOf<P>, { db: app.db, readers: app.readers, settings: app.settings, req, memberId: req.memberId }),
   );
 }
 
@@ -83,6 +97,6 @@ export function memberRoute<P extends ApiPath>(
   handler: (body: BodyOf<P>, ctx: MemberCtx) => Out<P> | Promise<Out<P>>,
 ): void {
   send(app, path, true, (req) =>
-    handler((req.body ?? {}) as BodyOf<P>, { db: app.db, settings: app.settings, req, memberId: req.memberId! }),
+    handler((req.body ?? {}) as BodyOf<P>, { db: app.db, readers: app.readers, settings: app.settings, req, memberId: req.memberId! }),
   );
 }

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isPostgresUrl } from './db/index.ts';
@@ -32,6 +33,8 @@ export interface Settings {
   trustProxy: boolean | number | string;
   /** pino level of the server log */
   logLevel: LogLevel;
+  /** threads that run the hot reads on connections of their own (0: all on the server's thread) */
+  readerThreads: number;
   /** where uploads are kept: ossDir, or an S3-compatible bucket */
   storage: StorageSettings;
 }
@@ -192,8 +195,17 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     payment: readPayment(env),
     trustProxy: readTrustProxy(env.TRUST_PROXY),
     logLevel: logLevel as LogLevel,
+    readerThreads: readReaderThreads(env.READER_THREADS),
     storage: readStorage(env),
   };
+}
+
+/** READER_THREADS, or by default two where the machine has cores to spare for them. */
+function readReaderThreads(value: string | undefined): number {
+  if (value === undefined || value === '') return Math.min(2, os.availableParallelism() - 1);
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0 || n > 64) throw new Error(`READER_THREADS must be a whole number from 0 to 64, got ${value}`);
+  return n;
 }
 
 /** What stops the server from starting (errors) and what it should hear about (warnings). */

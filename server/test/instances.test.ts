@@ -27,7 +27,8 @@ async function twoInstances(): Promise<Pair> {
   const shared = await sharedDatabase('accounts');
   const start = async () => {
     const db = await openDb(shared.target);
-    const settings = { ...readSettings({}), database: shared.target, appDist: '', seed: false };
+    // the hot reads on a reader thread of each instance, as in production
+    const settings = { ...readSettings({}), database: shared.target, appDist: '', seed: false, readerThreads: 1 };
     const server = Fastify({ logger: false });
     await server.register(app, { settings, db });
     await server.ready();

@@ -79,6 +79,14 @@ describe('production mode', () => {
     expect(readSettings({ SEED: '0', LOG_LEVEL: 'debug' })).toMatchObject({ seed: false, logLevel: 'debug' });
     expect(() => readSettings({ LOG_LEVEL: 'loud' })).toThrow(/LOG_LEVEL/);
   });
+
+  it('takes a whole number of reader threads, two by default where a core is spare', () => {
+    expect(readSettings({}).readerThreads).toBe(Math.min(2, os.availableParallelism() - 1));
+    for (const [value, threads] of [['0', 0], ['3', 3], ['', Math.min(2, os.availableParallelism() - 1)]] as const) {
+      expect(readSettings({ READER_THREADS: value }).readerThreads).toBe(threads);
+    }
+    for (const bad of ['-1', '1.5', 'two', '65']) expect(() => readSettings({ READER_THREADS: bad })).toThrow(/READER_THREADS/);
+  });
 });
 
 /** Starts the real server process; resolves with its exit code and output, or kills it once `ready` matches. */

@@ -47,7 +47,7 @@ async function twoInstances(): Promise<Pair> {
   };
   const start = async (db: Awaited<ReturnType<typeof openDb>>, own: string) => {
     // each instance has its own local folder: only the bucket is shared
-    const settings = { ...readSettings({ ...env, OSS_DIR: path.join(dir, own) }), database: file, appDist: '', seed: false };
+    const settings = { ...readSettings({ ...env, OSS_DIR: path.join(dir, own) }), database: file, appDist: '', seed: false, readerThreads: 0 };
     const server = Fastify({ logger: false });
     await server.register(app, { settings, db });
     await server.ready();

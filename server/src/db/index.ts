@@ -39,6 +39,11 @@ export interface Db {
   close(): Promise<void>;
   readonly open: boolean;
   readonly inTransaction: boolean;
+  /**
+   * Undefined when a read from another connection sees everything this one has done; otherwise it
+   * resolves when that is so (SQLite: once the transaction open on its one connection has ended).
+   */
+  settled(): Promise<void> | undefined;
 }
 
 /** True for a PostgreSQL address rather than a SQLite file. */

@@ -185,6 +185,11 @@ class Conn implements Db {
     return this.depth > 0;
   }
 
+  // every statement outside a transaction commits before its promise settles
+  settled(): undefined {
+    return undefined;
+  }
+
   prepare(sql: string): Statement {
     return new Stmt(this, sql);
   }
@@ -246,11 +251,19 @@ class Conn implements Db {
 }
 
 /** The pool of connections to a PostgreSQL database. */
-export async function postgresDb(url: string): Promise<Db> {
-  const max = Number(process.env.DATABASE_POOL || 10);
+/** `connections`: the pool's size (DATABASE_POOL by default); `readOnly`: connections that can only read (a reader thread's). */
+/** DATABASE_POOL, or 10. */
+export function poolSize(): number {
+  const n = Number(process.env.DATABASE_POOL || 10);
+  return Number.isInteger(n) && n > 0 ? n : 10;
+}
+
+/** `connections`: the pool's size; `readOnly`: connections that can only read (a reader thread's). */
+export async function postgresDb(url: string, { connections = poolSize(), readOnly = false } = {}): Promise<Db> {
+  const max = Number.isInteger(connections) && connections > 0 ? connections : 10;
   // Idle connections stay open: closing them after a pause only to open them again at the next
   // burst costs more, and the pool's timer for it was armed and cleared on every query.
-  const pool = new pg.Pool({ connectionString: url, max: Number.isInteger(max) && max > 0 ? max : 10, idleTimeoutMillis: 0 });
+  const pool = new pg.Pool({ connectionString: url, max, idleTimeoutMillis: 0, ...(readOnly ? { options: '-c default_transaction_read_only=on' } : {}) });
   // a connection that drops while idle is replaced on the next request, not a crash
   pool.on('error', () => undefined);
   const shared = new Shared(pool);

@@ -159,6 +159,10 @@ class Conn implements Db {
     return work();
   }
 
+  settled(): Promise<void> | undefined {
+    return this.shared.busy ? this.when(() => undefined) : undefined;
+  }
+
   prepare(sql: string): Statement {
     return new Stmt(this, this.shared.prepared(sql));
   }
@@ -207,9 +211,11 @@ class Conn implements Db {
   }
 }
 
-export function sqliteDb(file: string): Db {
+/** `readOnly`: a connection that can only read (a reader thread's), on a file the server has opened. */
+export function sqliteDb(file: string, { readOnly = false } = {}): Db {
   const native = new Libsql(file);
   for (const p of ['foreign_keys = ON', 'busy_timeout = 5000']) native.exec(`PRAGMA ${p}`);
-  if (file !== ':memory:') native.exec('PRAGMA journal_mode = WAL');
+  if (readOnly) native.exec('PRAGMA query_only = ON');
+  else if (file !== ':memory:') native.exec('PRAGMA journal_mode = WAL');
   return new Conn(new Shared(native), 0);
 }

@@ -169,11 +169,28 @@ export const TOKEN_IDLE_MS = 30 * 24 * 60 * 60_000;
 const TOUCH_EVERY_MS = 60_000;
 
 /** The active member behind a token, or null; a token idle for too long is removed. */
-export async function memberOfToken(db: Db, token: string, now = Date.now()): Promise<number | null> {
-  const digest = tokenDigest(token);
-  const row = await db
+export interface TokenRow {
+  member_id: number;
+  last_used_at: number | null;
+  cancelled_at: number | null;
+}
+
+/** The sign-in behind a token's digest, as stored. */
+export async function tokenRow(db: Db, digest: string): Promise<TokenRow | undefined> {
+  return await db
     .prepare('SELECT t.member_id, t.last_used_at, m.cancelled_at FROM tokens t JOIN members m ON m.id = t.member_id WHERE t.token_hash = ?')
-    .get(digest) as { member_id: number; last_used_at: number | null; cancelled_at: number | null } | undefined;
+    .get(digest) as TokenRow | undefined;
+}
+
+/** The member signed in with `token`, or null; `lookup` may read the row elsewhere (a reader thread). */
+export async function memberOfToken(
+  db: Db,
+  token: string,
+  now = Date.now(),
+  lookup: (digest: string) => Promise<TokenRow | undefined> = (digest) => tokenRow(db, digest),
+): Promise<number | null> {
+  const digest = tokenDigest(token);
+  const row = await lookup(digest);
   if (!row) return null;
   const last = row.last_used_at ?? 0;
   if (row.cancelled_at != null || now - last > TOKEN_IDLE_MS) {

@@ -1,16 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { memberRoute, publicRoute, withMsg } from '../http.ts';
-import { deleteDemand, demandDetail, listDemands, myDemands, submitDemand, toggleDemand } from '../domain/demands.ts';
+import { deleteDemand, demandDetail, myDemands, submitDemand, toggleDemand } from '../domain/demands.ts';
 import { pageWindow, paged } from '../domain/fields.ts';
 import { readPlace } from '../domain/places.ts';
 import { recordKeyword } from '../domain/search.ts';
 
 const routes: FastifyPluginAsync = async (app) => {
-  publicRoute(app, '/demand/list', async (b, { db, memberId }) => {
+  publicRoute(app, '/demand/list', async (b, { db, readers, memberId }) => {
     const place = readPlace(b);
     if (place.keyword) await recordKeyword(db, memberId, place.keyword);
-    const { rows, total } = await listDemands(db, memberId, { ...place, ...pageWindow(b) });
-    return paged(rows, total);
+    return await readers.run('demands', memberId, { ...place, ...pageWindow(b) });
   });
 
   memberRoute(app, '/demand/detail', async (b, { db, memberId }) => await demandDetail(db, memberId, b.id));

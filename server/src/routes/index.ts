@@ -1,7 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { memberRoute, publicRoute, withMsg } from '../http.ts';
 import { bannersAt, shopCategoryPage, taskCategoryPage } from '../domain/catalog.ts';
-import { configInfo } from '../domain/content.ts';
 import { defaultDistrict, locationInfo, nearestDistrict } from '../domain/districts.ts';
 import { ApiError, check } from '../domain/errors.ts';
 import { addFeedback } from '../domain/feedback.ts';
@@ -42,7 +41,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return await taskCategoryPage(db, limit, offset);
   });
 
-  publicRoute(app, '/index/config', async (_b, { db }) => await configInfo(db));
+  publicRoute(app, '/index/config', async (_b, { readers }) => await readers.run('config'));
 
   publicRoute(app, '/index/get_config_by_name', async (b, { db }) => {
     const row = await contentText(db, b.name);

@@ -3,12 +3,12 @@ import { Type } from '@sinclair/typebox';
 import { memberRoute, withMsg } from '../http.ts';
 import { memberAddress } from '../domain/addresses.ts';
 import { ApiError, NOT_LOGGED_IN } from '../domain/errors.ts';
-import { Text, pageWindow, paged } from '../domain/fields.ts';
+import { Text, pageWindow } from '../domain/fields.ts';
 import { idList, optId } from '../domain/input.ts';
 import { addToCart, cartCount, cartLines, cartView, deleteCartLines, requireOpenLines, setCartNum } from '../domain/mall.ts';
 import {
   acceptOrder, applyRefund, cancelOrder, confirmOrder, createDemandOrder, createDepositOrder, createMallOrder,
-  createServiceOrder, listOrders, orderInfo,
+  createServiceOrder, orderInfo,
 } from '../domain/orders.ts';
 import { acceptAlipayNotice, completePayment, startPayment } from '../domain/payment.ts';
 import { paymentProvider } from '../domain/pay/provider.ts';
@@ -53,16 +53,14 @@ const routes: FastifyPluginAsync = async (app) => {
 
   memberRoute(app, '/order/info', async (b, { db, memberId }) => await orderInfo(db, memberId, b.id));
 
-  memberRoute(app, '/order/list', async (b, { db, memberId }) => {
-    const { rows, total } = await listOrders(db, memberId, {
+  memberRoute(app, '/order/list', async (b, { readers, memberId }) =>
+    await readers.run('orders', memberId, {
       type: b.type,
       status: String(b.status ?? '0'),
       sendWay: optId(b.send_way),
       userType: optId(b.user_type),
       ...pageWindow(b),
-    });
-    return paged(rows, total);
-  });
+    }));
 
   memberRoute(app, '/order/cancel', async (b, { db, memberId }) => {
     await cancelOrder(db, memberId, b.order_id);

@@ -4,15 +4,14 @@ import { pageWindow, paged } from '../domain/fields.ts';
 import { readPlace } from '../domain/places.ts';
 import { recordKeyword } from '../domain/search.ts';
 import {
-  deleteService, editService, listMasters, masterDetail, myServices, publishService, serviceDetail, toggleService,
+  deleteService, editService, masterDetail, myServices, publishService, serviceDetail, toggleService,
 } from '../domain/services.ts';
 
 const routes: FastifyPluginAsync = async (app) => {
-  publicRoute(app, '/service/shop_list', async (b, { db, memberId }) => {
+  publicRoute(app, '/service/shop_list', async (b, { db, readers, memberId }) => {
     const place = readPlace(b);
     if (place.keyword) await recordKeyword(db, memberId, place.keyword);
-    const { rows, total } = await listMasters(db, { ...place, ...pageWindow(b) });
-    return paged(rows, total);
+    return await readers.run('masters', { ...place, ...pageWindow(b) });
   });
 
   publicRoute(app, '/service/shop_detail', async (b, { db }) => await masterDetail(db, b.id));

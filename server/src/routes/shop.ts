@@ -1,20 +1,19 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { memberRoute, publicRoute, withMsg } from '../http.ts';
 import { ApiError } from '../domain/errors.ts';
-import { pageWindow, paged } from '../domain/fields.ts';
+import { pageWindow } from '../domain/fields.ts';
 import { readPlace } from '../domain/places.ts';
 import { recordKeyword } from '../domain/search.ts';
 import {
-  applyShop, collectShop, listShops, shopDetail, shopInfo, shopRowOfMember, uncollectShop, SHOP_MISSING,
+  applyShop, collectShop, shopDetail, shopInfo, shopRowOfMember, uncollectShop, SHOP_MISSING,
 } from '../domain/shops.ts';
 import { parsePosition } from '../domain/geo.ts';
 
 const routes: FastifyPluginAsync = async (app) => {
-  publicRoute(app, '/shop/index', async (b, { db, memberId }) => {
+  publicRoute(app, '/shop/index', async (b, { db, readers, memberId }) => {
     const place = readPlace(b);
     if (place.keyword) await recordKeyword(db, memberId, place.keyword);
-    const { rows, total } = await listShops(db, { ...place, ...pageWindow(b) });
-    return paged(rows, total);
+    return await readers.run('shops', { ...place, ...pageWindow(b) });
   });
 
   publicRoute(app, '/shop/info', async (b, { db, memberId }) => await shopDetail(db, b.id, parsePosition(b.lat, b.lng), memberId));

@@ -1,0 +1,156 @@
+import { createRequire } from 'node:module';
+import { pathToFileURL } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import type { ApiPath } from '@velkari/contract';
+import type { Db } from '../db/index.ts';
+import { ApiError } from '../domain/errors.ts';
+import { Serialized } from '../http.ts';
+import { ANSWER, type Answer, type Job, type ReaderData } from './protocol.ts';
+import { TASKS, type TaskArgs, type TaskName, type TaskResult, type Tasks } from './tasks.ts';
+
+// Reader threads: the hot reads run on threads of their own, each with its own connection, and a
+// reply comes back already serialised. The server's thread is left with HTTP and the writes.
+// With no thread (READER_THREADS=0, an in-memory database, or threads that would not start) every
+// task runs here, on the server's own connection, with the same answer.
+
+/** What a task answers: its reply already serialised when it ran on a thread. */
+export type ReadOut<N extends TaskName> = Tasks[N] extends { path: ApiPath } ? TaskResult<N> | Serialized : TaskResult<N>;
+
+export interface Readers {
+  run<N extends TaskName>(name: N, ...args: TaskArgs<N>): Promise<ReadOut<N>>;
+  /** threads that take tasks now */
+  readonly threads: number;
+  /** those threads, for a look from outside (tests) */
+  readonly workers: readonly Worker[];
+  close(): Promise<void>;
+}
+
+export interface ReaderOptions {
+  /** the server's connection: tasks run on it when no thread can take them */
+  db: Db;
+  /** the database to open in each thread; null: no threads */
+  target: string | null;
+  threads: number;
+  /** PostgreSQL connections of each thread */
+  connections: number;
+  warn: (message: string) => void;
+}
+
+/** The thread: the compiled file beside the server's bundle, or the source through the TypeScript loader. */
+function newThread(workerData: ReaderData): Worker {
+  const bundle = (globalThis as { velkariBundleUrl?: string }).velkariBundleUrl;
+  if (bundle) return new Worker(new URL('./reader.js', bundle), { workerData, execArgv: [] });
+  // the loader's module entry, next to the one that require finds
+  const loader = pathToFileURL(createRequire(import.meta.url).resolve('tsx/esm/api').replace(/\.cjs$/, '.mjs')).href;
+  const source = new URL('./thread.ts', import.meta.url).href;
+  const boot = `import { register } from ${JSON.stringify(loader)}; register(); await import(${JSON.stringify(source)});`;
+  return new Worker(new URL(`data:text/javascript,${encodeURIComponent(boot)}`), { workerData, execArgv: [] });
+}
+
+interface Pending {
+  job: Job;
+  resolve(value: unknown): void;
+  reject(e: Error): void;
+}
+
+class Thread {
+  readonly pending = new Map<number, Pending>();
+  private outbox: Job[] = [];
+
+  constructor(readonly worker: Worker) {}
+
+  send(p: Pending): void {
+    this.pending.set(p.job[0], p);
+    // the jobs of one turn of the loop go in one message
+    if (this.outbox.push(p.job) === 1) {
+      setImmediate(() => {
+        const jobs = this.outbox;
+        this.outbox = [];
+        this.worker.postMessage(jobs);
+      });
+    }
+  }
+}
+
+const RESTART_MS = 1000;
+
+export async function startReaders(o: ReaderOptions): Promise<Readers> {
+  const ready: Thread[] = [];
+  let closing = false;
+  let nextId = 0;
+  let turn = 0;
+
+  const here = <N extends TaskName>(name: N, args: unknown[]) =>
+    (TASKS[name].run as (db: Db, ...a: unknown[]) => Promise<unknown>)(o.db, ...args);
+
+  const settle = (p: Pending, [, kind, payload]: Answer) => {
+    if (kind === ANSWER.text) p.resolve(new Serialized(payload as string));
+    else if (kind === ANSWER.value) p.resolve(payload);
+    else if (kind === ANSWER.refused) p.reject(new ApiError(...(payload as [string, number])));
+    else p.reject(new Error(payload as string));
+  };
+
+  /** Starts one thread; resolves when it takes tasks, or with false when it could not start. */
+  const spawn = (): Promise<boolean> =>
+    new Promise((resolve) => {
+      const worker = newThread({ target: o.target!, connections: o.connections });
+      worker.unref();
+      const t = new Thread(worker);
+      let started = false;
+      worker.on('message', (msg: 'ready' | Answer[]) => {
+        if (msg === 'ready') {
+          started = true;
+          ready.push(t);
+          return resolve(true);
+        }
+        for (const a of msg) {
+          const p = t.pending.get(a[0]);
+          if (!p) continue;
+          t.pending.delete(a[0]);
+          settle(p, a);
+        }
+      });
+      worker.on('error', (e) => o.warn(`a reader thread failed: ${e.message}`));
+      worker.on('exit', () => {
+        const i = ready.indexOf(t);
+        if (i >= 0) ready.splice(i, 1);
+        // its tasks only read: they are run again here
+        for (const p of t.pending.values()) here(p.job[1] as TaskName, p.job[2]).then(p.resolve, p.reject);
+        t.pending.clear();
+        if (!started) return resolve(false);
+        if (!closing) setTimeout(() => void (closing || spawn()), RESTART_MS).unref();
+      });
+    });
+
+  /** To the thread with the fewest tasks, or here when none runs. */
+  const dispatch = (name: TaskName, args: unknown[]): Promise<unknown> => {
+    if (ready.length === 0) return here(name, args);
+    let t = ready[turn++ % ready.length]!;
+    for (const other of ready) if (other.pending.size < t.pending.size) t = other;
+    return new Promise((resolve, reject) => t.send({ job: [nextId++, name, args], resolve, reject }));
+  };
+
+  if (o.target && o.threads > 0) {
+    const started = await Promise.all(Array.from({ length: o.threads }, spawn));
+    const failed = started.filter((s) => !s).length;
+    if (failed) o.warn(`${failed} of ${o.threads} reader threads did not start; their reads run on the server's thread`);
+  }
+
+  return {
+    get threads() {
+      return ready.length;
+    },
+    get workers() {
+      return ready.map((t) => t.worker);
+    },
+    run(name, ...args) {
+      // a read on another connection must see what this one's open transaction is writing
+      const wait = o.db.settled();
+      return (wait ? wait.then(() => dispatch(name, args)) : dispatch(name, args)) as Promise<never>;
+    },
+    async close() {
+      closing = true;
+      await Promise.all(ready.splice(0).map((t) => t.worker.terminate()));
+    },
+  };
+}

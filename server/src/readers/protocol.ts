@@ -1,0 +1,16 @@
+// What the server and its reader threads say to each other.
+
+export interface ReaderData {
+  /** the database the server opened: a SQLite file or a PostgreSQL address */
+  target: string;
+  /** PostgreSQL connections of each thread */
+  connections: number;
+}
+
+/** [id, task name, arguments] */
+export type Job = [number, string, unknown[]];
+
+export const ANSWER = { text: 0, value: 1, refused: 2, failed: 3 } as const;
+
+/** [id, kind, payload]: a serialised reply, a value, a refusal [msg, code], or a failure's message */
+export type Answer = [number, (typeof ANSWER)[keyof typeof ANSWER], unknown];

@@ -1,0 +1,45 @@
+import { parentPort, workerData } from 'node:worker_threads';
+import { isPostgresUrl, type Db } from '../db/index.ts';
+import { postgresDb } from '../db/postgres.ts';
+import { sqliteDb } from '../db/sqlite.ts';
+import { ApiError } from '../domain/errors.ts';
+import { envelope } from '../http.ts';
+import { replySerializer } from './serialize.ts';
+import { TASKS, type TaskName } from './tasks.ts';
+import { ANSWER, type Answer, type Job, type ReaderData } from './protocol.ts';
+
+// A reader thread: its own connection, which can only read, runs the tasks the server hands it and
+// serialises their replies, so that the server's own thread spends its time on HTTP.
+
+const port = parentPort!;
+const { target, connections } = workerData as ReaderData;
+
+const db: Db = isPostgresUrl(target) ? await postgresDb(target, { connections, readOnly: true }) : sqliteDb(target, { readOnly: true });
+
+// answers go back together, once per turn of the loop, instead of one message each
+let answers: Answer[] = [];
+const flush = () => {
+  const out = answers;
+  answers = [];
+  port.postMessage(out);
+};
+const answer = (a: Answer) => {
+  if (answers.push(a) === 1) setImmediate(flush);
+};
+
+async function run([id, name, args]: Job): Promise<void> {
+  try {
+    const t = TASKS[name as TaskName] as { path?: Parameters<typeof replySerializer>[0]; run(db: Db, ...a: unknown[]): Promise<unknown> } | undefined;
+    if (!t) throw new Error(`no read task ${name}`);
+    const out = await t.run(db, ...args);
+    answer(t.path ? [id, ANSWER.text, replySerializer(t.path)(envelope(out))] : [id, ANSWER.value, out]);
+  } catch (e) {
+    if (e instanceof ApiError) answer([id, ANSWER.refused, [e.message, e.code]]);
+    else answer([id, ANSWER.failed, (e as Error)?.message ?? String(e)]);
+  }
+}
+
+port.on('message', (jobs: Job[]) => {
+  for (const job of jobs) void run(job);
+});
+port.postMessage('ready');

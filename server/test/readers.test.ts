@@ -1,0 +1,175 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import { describe, expect, it, vi } from 'vitest';
+import app from '../src/app.ts';
+import { openDb, type Db } from '../src/db/index.ts';
+import { ApiError } from '../src/domain/errors.ts';
+import { issueToken } from '../src/domain/members.ts';
+import { Serialized } from '../src/http.ts';
+import { startReaders, type Readers } from '../src/readers/pool.ts';
+import { readSettings } from '../src/settings.ts';
+import { sharedDatabase, testDb, testEngine } from './engine.ts';
+import { perTest } from './per-test.ts';
+
+// The hot reads run on reader threads with connections of their own. Whatever thread a read runs
+// on, the member must get the same bytes, see what was just written, and get an answer when a
+// thread stops.
+
+interface Server {
+  server: FastifyInstance;
+  db: Db;
+  readers: Readers;
+  /** what the readers told the operator */
+  warnings: string[];
+}
+
+interface Servers {
+  /** every read on the server's own thread */
+  here: Server;
+  /** the hot reads on one reader thread */
+  threaded: Server;
+  db: Db;
+  token: string;
+  close(): Promise<void>;
+}
+
+async function servers(): Promise<Servers> {
+  const shared = await sharedDatabase('demo');
+  const start = async (threads: number): Promise<Server> => {
+    const db = await openDb(shared.target);
+    const warnings: string[] = [];
+    const readers = await startReaders({ db, target: shared.target, threads, connections: 2, warn: (m) => warnings.push(m) });
+    const settings = { ...readSettings({}), database: shared.target, appDist: '', seed: false };
+    const server = Fastify({ logger: false });
+    await server.register(app, { settings, db, readers });
+    await server.ready();
+    return { server, db, readers, warnings };
+  };
+  const here = await start(0);
+  const threaded = await start(1);
+  const member = (await here.db.prepare('SELECT id FROM members WHERE account = ?').pluck().get('13800000001')) as number;
+  return {
+    here,
+    threaded,
+    db: here.db,
+    token: await issueToken(here.db, member),
+    async close() {
+      await here.server.close();
+      await threaded.server.close();
+      await shared.drop();
+    },
+  };
+}
+
+const pair = perTest(servers, (s) => s.close());
+
+const post = (server: FastifyInstance, path: string, body: unknown, token = '') =>
+  server.inject({ method: 'POST', url: `/api${path}`, headers: { 'content-type': 'application/json', token }, payload: JSON.stringify(body) });
+
+const PLACE = { page: 1, limit: 10, district_id: 110101 };
+const NEAR = { ...PLACE, lat: '39.93', lng: '116.42' };
+
+describe('reads on a reader thread', () => {
+  it('answer byte for byte what the server itself answers', async () => {
+    const s = await pair.start();
+    expect(s.threaded.readers.threads).toBe(1);
+    expect(s.here.readers.threads).toBe(0);
+    const cases: [string, unknown, boolean][] = [
+      ['/shop/index', PLACE, false],
+      ['/shop/index', NEAR, false],
+      ['/shop/index', { ...PLACE, limit: 2, page: 2 }, false],
+      ['/shop/index', { ...PLACE, page: 99 }, false],
+      ['/shop/index', { page: 1, limit: 10 }, false],
+      ['/demand/list', PLACE, false],
+      ['/demand/list', NEAR, true],
+      ['/service/shop_list', PLACE, false],
+      ['/service/shop_list', { page: 1, limit: 10 }, false],
+      ['/order/list', { page: 1, limit: 10, type: 1 }, true],
+      ['/order/list', { page: 1, limit: 10, type: 3 }, true],
+      ['/order/list', { page: 1, limit: 10, type: 2, status: '1' }, true],
+      ['/index/config', {}, false],
+      ['/member/info', {}, true],
+    ];
+    for (const [path, body, signedIn] of cases) {
+      const token = signedIn ? s.token : '';
+      const [a, b] = [await post(s.here.server, path, body, token), await post(s.threaded.server, path, body, token)];
+      expect(a.json().code, `${path} ${JSON.stringify(body)}`).toBe(1);
+      expect(b.headers['content-type']).toBe(a.headers['content-type']);
+      expect(b.payload, `${path} ${JSON.stringify(body)}`).toBe(a.payload);
+    }
+    // the lists were not empty: the comparison above compared rows
+    expect((await post(s.threaded.server, '/shop/index', PLACE)).json().data.total).toBeGreaterThan(0);
+    expect((await post(s.threaded.server, '/order/list', { page: 1, limit: 10, type: 3 }, s.token)).json().data.total).toBeGreaterThan(0);
+  });
+
+  it('see a write made just before, and a sign-in ended a moment ago', async () => {
+    const s = await pair.start();
+    await s.db.prepare("UPDATE config SET value = '4001234567' WHERE name = 'service_phone'").run();
+    expect((await post(s.threaded.server, '/index/config', {})).json().data.service_phone).toBe('4001234567');
+    await s.db.prepare('DELETE FROM tokens').run();
+    expect((await post(s.threaded.server, '/member/info', {}, s.token)).json()).toMatchObject({ code: 401, msg: '请先登录' });
+  });
+
+  it('a refusal on the thread is the same refusal here', async () => {
+    const s = await pair.start();
+    for (const { readers } of [s.here, s.threaded]) {
+      await expect(readers.run('memberInfo', 987654321)).rejects.toEqual(new ApiError('用户不存在'));
+    }
+  });
+
+  it('when a thread stops, its reads are answered all the same', async () => {
+    const s = await pair.start();
+    const readers = s.threaded.readers;
+    const [worker] = readers.workers;
+    const reads = Array.from({ length: 20 }, () => readers.run('config'));
+    // a message the thread cannot take ends it, with the reads above still on it
+    worker!.postMessage(null);
+    const answers = await Promise.all(reads);
+    const phones = answers.map((a) => (a instanceof Serialized ? (JSON.parse(a.text) as { data: { service_phone: string } }).data : a).service_phone);
+    expect(phones).toEqual(Array(20).fill('4006668899'));
+    expect(readers.threads).toBe(0);
+    expect(s.threaded.warnings).toEqual(['a reader thread failed: jobs is not iterable']);
+    expect((await post(s.threaded.server, '/index/config', {})).json().data.service_phone).toBe('4006668899');
+  });
+});
+
+describe('starting reader threads', () => {
+  it('where the threads cannot open the database, the reads run here and the operator is told', async () => {
+    const db = await testDb('accounts');
+    const warn = vi.fn();
+    const readers = await startReaders({ db, target: '/nonexistent-velkari/dir/velkari.db', threads: 2, connections: 1, warn });
+    try {
+      expect(readers.threads).toBe(0);
+      expect(warn).toHaveBeenLastCalledWith("2 of 2 reader threads did not start; their reads run on the server's thread");
+      expect(await readers.run('token', 'no such digest')).toBeUndefined();
+    } finally {
+      await readers.close();
+      await db.close();
+    }
+  });
+
+  it.runIf(testEngine === 'sqlite')('a read waits for the transaction that the server has open', async () => {
+    const s = await pair.start();
+    const { db } = s.threaded;
+    let read: Promise<unknown> | undefined;
+    const [worker] = s.threaded.readers.workers;
+    await db.transaction(async (tx) => {
+      await tx.prepare("UPDATE config SET value = '4007654321' WHERE name = 'service_phone'").run();
+      read = s.threaded.readers.run('config');
+      // a read sent now would be answered before this probe, behind it on the same thread
+      await new Promise((resolve) => setImmediate(resolve));
+      const probe = new Promise<void>((resolve) => {
+        const seen = (m: unknown) => {
+          if (Array.isArray(m) && m.some((a) => Array.isArray(a) && a[0] === -1)) {
+            worker!.off('message', seen);
+            resolve();
+          }
+        };
+        worker!.on('message', seen);
+      });
+      worker!.postMessage([[-1, 'token', ['probe']]]);
+      await probe;
+    });
+    const out = await read!;
+    expect(JSON.parse((out as Serialized).text).data.service_phone).toBe('4007654321');
+  });
+});
