@@ -52,9 +52,9 @@ function signedIn(req: FastifyRequest, reply: FastifyReply, done: HookHandlerDon
   done(new ApiError(NOT_LOGGED_IN, 401));
 }
 
-/** A reply already serialised with its route's schema (by a reader thread): sent as it is. */
+/** A reply already serialised with its route's schema and encoded (by a reader thread): sent as it is. */
 export class Serialized {
-  constructor(readonly text: string) {}
+  constructor(readonly body: Buffer) {}
 }
 
 export const envelope = (out: unknown) =>
@@ -71,7 +71,7 @@ function send(app: FastifyInstance, path: ApiPath, member: boolean, run: (req: F
   const answer = (reply: FastifyReply, out: unknown) => {
     if (!(out instanceof Serialized)) return envelope(out);
     reply.type('application/json; charset=utf-8');
-    return out.text;
+    return out.body;
   };
   app.post(`/api${path}`, { schema, onRequest, config: { checkedBody: body === NoBody } }, (req, reply) => {
     const out = run(req);

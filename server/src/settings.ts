@@ -200,9 +200,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   };
 }
 
-/** READER_THREADS, or by default two where the machine has cores to spare for them. */
+/** READER_THREADS, or by default up to four, leaving a core to the server's own thread. */
 function readReaderThreads(value: string | undefined): number {
-  if (value === undefined || value === '') return Math.min(2, os.availableParallelism() - 1);
+  if (value === undefined || value === '') return Math.min(4, os.availableParallelism() - 1);
   const n = Number(value);
   if (!Number.isInteger(n) || n < 0 || n > 64) throw new Error(`READER_THREADS must be a whole number from 0 to 64, got ${value}`);
   return n;

@@ -96,6 +96,12 @@ describe('reads on a reader thread', () => {
       expect(b.headers['content-type']).toBe(a.headers['content-type']);
       expect(b.payload, `${path} ${JSON.stringify(body)}`).toBe(a.payload);
     }
+    // compressed alike, too
+    const gzip = (server: FastifyInstance) =>
+      server.inject({ method: 'POST', url: '/api/shop/index', headers: { 'content-type': 'application/json', 'accept-encoding': 'gzip' }, payload: JSON.stringify(PLACE) });
+    const [za, zb] = [await gzip(s.here.server), await gzip(s.threaded.server)];
+    expect(zb.headers['content-encoding']).toBe('gzip');
+    expect(zb.rawPayload.equals(za.rawPayload)).toBe(true);
     // the lists were not empty: the comparison above compared rows
     expect((await post(s.threaded.server, '/shop/index', PLACE)).json().data.total).toBeGreaterThan(0);
     expect((await post(s.threaded.server, '/order/list', { page: 1, limit: 10, type: 3 }, s.token)).json().data.total).toBeGreaterThan(0);
@@ -124,7 +130,7 @@ describe('reads on a reader thread', () => {
     // a message the thread cannot take ends it, with the reads above still on it
     worker!.postMessage(null);
     const answers = await Promise.all(reads);
-    const phones = answers.map((a) => (a instanceof Serialized ? (JSON.parse(a.text) as { data: { service_phone: string } }).data : a).service_phone);
+    const phones = answers.map((a) => (a instanceof Serialized ? (JSON.parse(a.body.toString()) as { data: { service_phone: string } }).data : a).service_phone);
     expect(phones).toEqual(Array(20).fill('4006668899'));
     expect(readers.threads).toBe(0);
     expect(s.threaded.warnings).toEqual(['a reader thread failed: jobs is not iterable']);
@@ -170,6 +176,6 @@ describe('starting reader threads', () => {
       await probe;
     });
     const out = await read!;
-    expect(JSON.parse((out as Serialized).text).data.service_phone).toBe('4007654321');
+    expect(JSON.parse((out as Serialized).body.toString()).data.service_phone).toBe('4007654321');
   });
 });

@@ -80,9 +80,10 @@ describe('production mode', () => {
     expect(() => readSettings({ LOG_LEVEL: 'loud' })).toThrow(/LOG_LEVEL/);
   });
 
-  it('takes a whole number of reader threads, two by default where a core is spare', () => {
-    expect(readSettings({}).readerThreads).toBe(Math.min(2, os.availableParallelism() - 1));
-    for (const [value, threads] of [['0', 0], ['3', 3], ['', Math.min(2, os.availableParallelism() - 1)]] as const) {
+  it('takes a whole number of reader threads, by default up to four and a core left over', () => {
+    const byDefault = Math.min(4, os.availableParallelism() - 1);
+    expect(readSettings({}).readerThreads).toBe(byDefault);
+    for (const [value, threads] of [['0', 0], ['3', 3], ['', byDefault]] as const) {
       expect(readSettings({ READER_THREADS: value }).readerThreads).toBe(threads);
     }
     for (const bad of ['-1', '1.5', 'two', '65']) expect(() => readSettings({ READER_THREADS: bad })).toThrow(/READER_THREADS/);

@@ -9,8 +9,8 @@ export default fp<{ settings: Settings; readers?: Readers }>(async (app, { setti
     db: app.db,
     target: settings.database === ':memory:' ? null : settings.database,
     threads: settings.readerThreads,
-    // each thread half the server's pool
-    connections: Math.ceil(poolSize() / 2),
+    // the threads together about as many as the server's own pool
+    connections: Math.max(2, Math.ceil(poolSize() / Math.max(1, settings.readerThreads))),
     warn: (m) => app.log.warn(m),
   });
   app.decorate('readers', readers);

@@ -84,7 +84,10 @@ export async function startReaders(o: ReaderOptions): Promise<Readers> {
     (TASKS[name].run as (db: Db, ...a: unknown[]) => Promise<unknown>)(o.db, ...args);
 
   const settle = (p: Pending, [, kind, payload]: Answer) => {
-    if (kind === ANSWER.text) p.resolve(new Serialized(payload as string));
+    if (kind === ANSWER.bytes) {
+      const u8 = payload as Uint8Array;
+      p.resolve(new Serialized(Buffer.from(u8.buffer, u8.byteOffset, u8.byteLength)));
+    }
     else if (kind === ANSWER.value) p.resolve(payload);
     else if (kind === ANSWER.refused) p.reject(new ApiError(...(payload as [string, number])));
     else p.reject(new Error(payload as string));

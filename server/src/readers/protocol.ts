@@ -10,7 +10,7 @@ export interface ReaderData {
 /** [id, task name, arguments] */
 export type Job = [number, string, unknown[]];
 
-export const ANSWER = { text: 0, value: 1, refused: 2, failed: 3 } as const;
+export const ANSWER = { bytes: 0, value: 1, refused: 2, failed: 3 } as const;
 
-/** [id, kind, payload]: a serialised reply, a value, a refusal [msg, code], or a failure's message */
+/** [id, kind, payload]: a serialised reply's UTF-8 bytes, a value, a refusal [msg, code], or a failure's message */
 export type Answer = [number, (typeof ANSWER)[keyof typeof ANSWER], unknown];

@@ -18,21 +18,30 @@ const db: Db = isPostgresUrl(target) ? await postgresDb(target, { connections, r
 
 // answers go back together, once per turn of the loop, instead of one message each
 let answers: Answer[] = [];
+// the replies' bytes move to the server's thread instead of being copied
+let moved: ArrayBuffer[] = [];
 const flush = () => {
   const out = answers;
+  const transfer = moved;
   answers = [];
-  port.postMessage(out);
+  moved = [];
+  port.postMessage(out, transfer);
 };
 const answer = (a: Answer) => {
   if (answers.push(a) === 1) setImmediate(flush);
 };
+const utf8 = new TextEncoder();
 
 async function run([id, name, args]: Job): Promise<void> {
   try {
     const t = TASKS[name as TaskName] as { path?: Parameters<typeof replySerializer>[0]; run(db: Db, ...a: unknown[]): Promise<unknown> } | undefined;
     if (!t) throw new Error(`no read task ${name}`);
     const out = await t.run(db, ...args);
-    answer(t.path ? [id, ANSWER.text, replySerializer(t.path)(envelope(out))] : [id, ANSWER.value, out]);
+    if (!t.path) return answer([id, ANSWER.value, out]);
+    // encoded here: the server's thread then writes the bytes as they are
+    const bytes = utf8.encode(replySerializer(t.path)(envelope(out)));
+    moved.push(bytes.buffer as ArrayBuffer);
+    answer([id, ANSWER.bytes, bytes]);
   } catch (e) {
     if (e instanceof ApiError) answer([id, ANSWER.refused, [e.message, e.code]]);
     else answer([id, ANSWER.failed, (e as Error)?.message ?? String(e)]);
