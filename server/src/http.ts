@@ -1,14 +1,16 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import { Envelope, NoBody, Replies, Requests, type ApiPath, type BodyOf, type ResOf } from '@velkari/contract';
 import type { Db } from './db/index.ts';
-import type { Readers } from './readers/pool.ts';
+import { requestEncoding, varyOnEncoding, type Encoding } from './compression.ts';
+import type { ReadOut, Readers } from './readers/pool.ts';
+import type { TaskArgs, TaskName } from './readers/tasks.ts';
 import { ApiError, NOT_LOGGED_IN } from './domain/errors.ts';
 import type { Settings } from './settings.ts';
 
 export interface Ctx {
   db: Db;
-  /** the hot reads, on reader threads where there are some */
-  readers: Readers;
+  /** a hot read, on a reader thread where there is one, its reply compressed there for this request */
+  read<N extends TaskName>(name: N, ...args: TaskArgs<N>): Promise<ReadOut<N>>;
   settings: Settings;
   req: FastifyRequest;
   /** the signed-in member, or null on public routes */
@@ -52,9 +54,12 @@ function signedIn(req: FastifyRequest, reply: FastifyReply, done: HookHandlerDon
   done(new ApiError(NOT_LOGGED_IN, 401));
 }
 
-/** A reply already serialised with its route's schema and encoded (by a reader thread): sent as it is. */
+/** A reply already serialised with its route's schema, and compressed when `encoding` says so (by a reader thread): sent as it is. */
 export class Serialized {
-  constructor(readonly body: Buffer) {}
+  constructor(
+    readonly body: Buffer,
+    readonly encoding: Encoding | null = null,
+  ) {}
 }
 
 export const envelope = (out: unknown) =>
@@ -71,6 +76,10 @@ function send(app: FastifyInstance, path: ApiPath, member: boolean, run: (req: F
   const answer = (reply: FastifyReply, out: unknown) => {
     if (!(out instanceof Serialized)) return envelope(out);
     reply.type('application/json; charset=utf-8');
+    if (out.encoding) {
+      reply.header('content-encoding', out.encoding);
+      varyOnEncoding(reply);
+    }
     return out.body;
   };
   app.post(`/api${path}`, { schema, onRequest, config: { checkedBody: body === NoBody } }, (req, reply) => {
@@ -79,6 +88,8 @@ function send(app: FastifyInstance, path: ApiPath, member: boolean, run: (req: F
   });
 }
 
+const reads = (app: FastifyInstance, req: FastifyRequest): Ctx['read'] => (name, ...args) => app.readers.run(name, args, requestEncoding(req));
+
 /** An endpoint anyone may call. */
 export function publicRoute<P extends ApiPath>(
   app: FastifyInstance,
@@ -86,7 +97,7 @@ export function publicRoute<P extends ApiPath>(
   handler: (body: BodyOf<P>, ctx: Ctx) => Out<P> | Promise<Out<P>>,
 ): void {
   send(app, path, false, (req) =>
-    handler((req.body ?? {}) as BodyOf<P>, { db: app.db, readers: app.readers, settings: app.settings, req, memberId: req.memberId }),
+    handler((req.body ?? {}) as BodyOf<P>, { db: app.db, read: reads(app, req), settings: app.settings, req, memberId: req.memberId }),
   );
 }
 
@@ -97,6 +108,6 @@ export function memberRoute<P extends ApiPath>(
   handler: (body: BodyOf<P>, ctx: MemberCtx) => Out<P> | Promise<Out<P>>,
 ): void {
   send(app, path, true, (req) =>
-    handler((req.body ?? {}) as BodyOf<P>, { db: app.db, readers: app.readers, settings: app.settings, req, memberId: req.memberId! }),
+    handler((req.body ?? {}) as BodyOf<P>, { db: app.db, read: reads(app, req), settings: app.settings, req, memberId: req.memberId! }),
   );
 }

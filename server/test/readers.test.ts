@@ -1,3 +1,4 @@
+import zlib from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { describe, expect, it, vi } from 'vitest';
 import app from '../src/app.ts';
@@ -96,12 +97,20 @@ describe('reads on a reader thread', () => {
       expect(b.headers['content-type']).toBe(a.headers['content-type']);
       expect(b.payload, `${path} ${JSON.stringify(body)}`).toBe(a.payload);
     }
-    // compressed alike, too
-    const gzip = (server: FastifyInstance) =>
-      server.inject({ method: 'POST', url: '/api/shop/index', headers: { 'content-type': 'application/json', 'accept-encoding': 'gzip' }, payload: JSON.stringify(PLACE) });
-    const [za, zb] = [await gzip(s.here.server), await gzip(s.threaded.server)];
-    expect(zb.headers['content-encoding']).toBe('gzip');
-    expect(zb.rawPayload.equals(za.rawPayload)).toBe(true);
+    // compressed on the thread as the reply hook compresses here: a small reply, and one the hook streams
+    for (const [path, encoding, unpack] of [['/shop/index', 'gzip', zlib.gunzipSync], ['/service/shop_list', 'br', zlib.brotliDecompressSync]] as const) {
+      const ask = (server: FastifyInstance) =>
+        server.inject({ method: 'POST', url: `/api${path}`, headers: { 'content-type': 'application/json', 'accept-encoding': `${encoding}, identity` }, payload: JSON.stringify(PLACE) });
+      const [za, zb] = [await ask(s.here.server), await ask(s.threaded.server)];
+      expect([zb.headers['content-encoding'], zb.headers.vary]).toEqual([encoding, 'accept-encoding']);
+      expect(za.headers['content-encoding']).toBe(encoding);
+      expect(unpack(zb.rawPayload).toString()).toBe(unpack(za.rawPayload).toString());
+      expect(unpack(zb.rawPayload).toString()).toBe((await post(s.here.server, path, PLACE)).payload);
+    }
+    // and it was the thread that compressed it
+    const direct = await s.threaded.readers.run('masters', [{ districtId: 110101, cateId: null, keyword: '', limit: 10, offset: 0 }], 'br');
+    expect(direct).toBeInstanceOf(Serialized);
+    expect((direct as Serialized).encoding).toBe('br');
     // the lists were not empty: the comparison above compared rows
     expect((await post(s.threaded.server, '/shop/index', PLACE)).json().data.total).toBeGreaterThan(0);
     expect((await post(s.threaded.server, '/order/list', { page: 1, limit: 10, type: 3 }, s.token)).json().data.total).toBeGreaterThan(0);
@@ -118,7 +127,7 @@ describe('reads on a reader thread', () => {
   it('a refusal on the thread is the same refusal here', async () => {
     const s = await pair.start();
     for (const { readers } of [s.here, s.threaded]) {
-      await expect(readers.run('memberInfo', 987654321)).rejects.toEqual(new ApiError('用户不存在'));
+      await expect(readers.run('memberInfo', [987654321])).rejects.toEqual(new ApiError('用户不存在'));
     }
   });
 
@@ -126,7 +135,7 @@ describe('reads on a reader thread', () => {
     const s = await pair.start();
     const readers = s.threaded.readers;
     const [worker] = readers.workers;
-    const reads = Array.from({ length: 20 }, () => readers.run('config'));
+    const reads = Array.from({ length: 20 }, () => readers.run('config', []));
     // a message the thread cannot take ends it, with the reads above still on it
     worker!.postMessage(null);
     const answers = await Promise.all(reads);
@@ -146,7 +155,7 @@ describe('starting reader threads', () => {
     try {
       expect(readers.threads).toBe(0);
       expect(warn).toHaveBeenLastCalledWith("2 of 2 reader threads did not start; their reads run on the server's thread");
-      expect(await readers.run('token', 'no such digest')).toBeUndefined();
+      expect(await readers.run('token', ['no such digest'])).toBeUndefined();
     } finally {
       await readers.close();
       await db.close();
@@ -160,7 +169,7 @@ describe('starting reader threads', () => {
     const [worker] = s.threaded.readers.workers;
     await db.transaction(async (tx) => {
       await tx.prepare("UPDATE config SET value = '4007654321' WHERE name = 'service_phone'").run();
-      read = s.threaded.readers.run('config');
+      read = s.threaded.readers.run('config', []);
       // a read sent now would be answered before this probe, behind it on the same thread
       await new Promise((resolve) => setImmediate(resolve));
       const probe = new Promise<void>((resolve) => {

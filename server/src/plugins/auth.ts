@@ -22,7 +22,7 @@ export default fp<{ headers?: HeaderSets }>(async (app, opts) => {
     const raw = req.headers.token;
     const token = Array.isArray(raw) ? raw[0] : raw;
     if (!token) return done();
-    memberOfToken(app.db, token, Date.now(), (digest) => app.readers.run('token', digest)).then(
+    memberOfToken(app.db, token, Date.now(), (digest) => app.readers.run('token', [digest])).then(
       (id) => {
         req.memberId = id;
         done();

@@ -1,13 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import zlib from 'node:zlib';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest, onSendHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
-import { negotiate } from '@fastify/accept-negotiator';
 import fastifyStatic from '@fastify/static';
+import { API_COMPRESS_THRESHOLD, AT_ONCE_LIMIT, COMPRESSIBLE, atOnce, replyEncoding, streamed, varyOnEncoding } from '../compression.ts';
 
-/** API replies smaller than this are sent as they are: compressing them costs more than it saves. */
-export const API_COMPRESS_THRESHOLD = 1024;
 
 const YEAR = 'public, max-age=31536000, immutable';
 const ALWAYS_ASK = 'no-cache';
@@ -25,42 +22,6 @@ export function cacheControlFor(urlPath: string): string {
   if (p === '/' || p.endsWith('.html') || p.endsWith('.webmanifest') || /^\/(sw|registerSW)\.js$/.test(p)) return ALWAYS_ASK;
   if (/^\/workbox-[\w-]+\.js$/.test(p)) return YEAR;
   return DAY;
-}
-
-type Encoding = 'br' | 'gzip' | 'deflate';
-// identity among them, so that a client preferring it over the others gets the reply as it is
-const OFFERED: (Encoding | 'identity')[] = ['br', 'gzip', 'deflate', 'identity'];
-// Replies up to this size are compressed at once on the event loop; larger ones in a stream, on
-// the thread pool, and sent without a length.
-const AT_ONCE_LIMIT = 4096;
-const BROTLI = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } };
-const atOnce: Record<Encoding, (b: Buffer) => Buffer> = {
-  br: (b) => zlib.brotliCompressSync(b, BROTLI),
-  gzip: (b) => zlib.gzipSync(b),
-  deflate: (b) => zlib.deflateSync(b),
-};
-const streamed: Record<Encoding, () => zlib.Gzip | zlib.BrotliCompress | zlib.Deflate> = {
-  br: () => zlib.createBrotliCompress(BROTLI),
-  gzip: () => zlib.createGzip(),
-  deflate: () => zlib.createDeflate(),
-};
-const COMPRESSIBLE = /^text\/(?!event-stream)|(?:\+|\/)json(?:;|$)|(?:\+|\/)text(?:;|$)|(?:\+|\/)xml(?:;|$)|octet-stream(?:;|$)/u;
-
-/** The encoding the client takes best among ours, or null for none ("*" and x-gzip read as gzip). */
-export function replyEncoding(accept: string | undefined): Encoding | null {
-  if (!accept) return null;
-  const best = negotiate(accept.toLowerCase().replace(/\*|x-gzip/gu, 'gzip'), OFFERED);
-  return best === 'identity' ? null : best;
-}
-
-function varyOnEncoding(reply: FastifyReply): void {
-  const vary = reply.getHeader('vary');
-  if (vary === undefined) {
-    reply.header('vary', 'accept-encoding');
-    return;
-  }
-  const list = (Array.isArray(vary) ? vary : [vary]).map(String);
-  if (!list.some((v) => v.includes('accept-encoding'))) reply.header('vary', [...list, 'accept-encoding'].join(', '));
 }
 
 /**

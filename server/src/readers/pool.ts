@@ -2,6 +2,7 @@ import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { ApiPath } from '@velkari/contract';
+import type { Encoding } from '../compression.ts';
 import type { Db } from '../db/index.ts';
 import { ApiError } from '../domain/errors.ts';
 import { Serialized } from '../http.ts';
@@ -17,7 +18,8 @@ import { TASKS, type TaskArgs, type TaskName, type TaskResult, type Tasks } from
 export type ReadOut<N extends TaskName> = Tasks[N] extends { path: ApiPath } ? TaskResult<N> | Serialized : TaskResult<N>;
 
 export interface Readers {
-  run<N extends TaskName>(name: N, ...args: TaskArgs<N>): Promise<ReadOut<N>>;
+  /** `encoding`: the one the client takes, for a reply that a thread writes (the reply hook's choice) */
+  run<N extends TaskName>(name: N, args: TaskArgs<N>, encoding?: Encoding | null): Promise<ReadOut<N>>;
   /** threads that take tasks now */
   readonly threads: number;
   /** those threads, for a look from outside (tests) */
@@ -85,8 +87,8 @@ export async function startReaders(o: ReaderOptions): Promise<Readers> {
 
   const settle = (p: Pending, [, kind, payload]: Answer) => {
     if (kind === ANSWER.bytes) {
-      const u8 = payload as Uint8Array;
-      p.resolve(new Serialized(Buffer.from(u8.buffer, u8.byteOffset, u8.byteLength)));
+      const [u8, encoding] = payload as [Uint8Array, Encoding | null];
+      p.resolve(new Serialized(Buffer.from(u8.buffer, u8.byteOffset, u8.byteLength), encoding));
     }
     else if (kind === ANSWER.value) p.resolve(payload);
     else if (kind === ANSWER.refused) p.reject(new ApiError(...(payload as [string, number])));
@@ -126,11 +128,11 @@ export async function startReaders(o: ReaderOptions): Promise<Readers> {
     });
 
   /** To the thread with the fewest tasks, or here when none runs. */
-  const dispatch = (name: TaskName, args: unknown[]): Promise<unknown> => {
+  const dispatch = (name: TaskName, args: unknown[], encoding: Encoding | null): Promise<unknown> => {
     if (ready.length === 0) return here(name, args);
     let t = ready[turn++ % ready.length]!;
     for (const other of ready) if (other.pending.size < t.pending.size) t = other;
-    return new Promise((resolve, reject) => t.send({ job: [nextId++, name, args], resolve, reject }));
+    return new Promise((resolve, reject) => t.send({ job: [nextId++, name, args, encoding], resolve, reject }));
   };
 
   if (o.target && o.threads > 0) {
@@ -146,10 +148,10 @@ export async function startReaders(o: ReaderOptions): Promise<Readers> {
     get workers() {
       return ready.map((t) => t.worker);
     },
-    run(name, ...args) {
+    run(name, args, encoding = null) {
       // a read on another connection must see what this one's open transaction is writing
       const wait = o.db.settled();
-      return (wait ? wait.then(() => dispatch(name, args)) : dispatch(name, args)) as Promise<never>;
+      return (wait ? wait.then(() => dispatch(name, args, encoding)) : dispatch(name, args, encoding)) as Promise<never>;
     },
     async close() {
       closing = true;

@@ -1,3 +1,5 @@
+import type { Encoding } from '../compression.ts';
+
 // What the server and its reader threads say to each other.
 
 export interface ReaderData {
@@ -7,10 +9,13 @@ export interface ReaderData {
   connections: number;
 }
 
-/** [id, task name, arguments] */
-export type Job = [number, string, unknown[]];
+/** [id, task name, arguments, the encoding the client takes for a reply] */
+export type Job = [number, string, unknown[], Encoding | null];
 
 export const ANSWER = { bytes: 0, value: 1, refused: 2, failed: 3 } as const;
 
-/** [id, kind, payload]: a serialised reply's UTF-8 bytes, a value, a refusal [msg, code], or a failure's message */
+/**
+ * [id, kind, payload]: a serialised reply [its bytes, their encoding or null], a value, a refusal
+ * [msg, code], or a failure's message
+ */
 export type Answer = [number, (typeof ANSWER)[keyof typeof ANSWER], unknown];

@@ -2,6 +2,7 @@ import { parentPort, workerData } from 'node:worker_threads';
 import { isPostgresUrl, type Db } from '../db/index.ts';
 import { postgresDb } from '../db/postgres.ts';
 import { sqliteDb } from '../db/sqlite.ts';
+import { API_COMPRESS_THRESHOLD, atOnce } from '../compression.ts';
 import { ApiError } from '../domain/errors.ts';
 import { envelope } from '../http.ts';
 import { replySerializer } from './serialize.ts';
@@ -32,16 +33,18 @@ const answer = (a: Answer) => {
 };
 const utf8 = new TextEncoder();
 
-async function run([id, name, args]: Job): Promise<void> {
+async function run([id, name, args, encoding]: Job): Promise<void> {
   try {
     const t = TASKS[name as TaskName] as { path?: Parameters<typeof replySerializer>[0]; run(db: Db, ...a: unknown[]): Promise<unknown> } | undefined;
     if (!t) throw new Error(`no read task ${name}`);
     const out = await t.run(db, ...args);
     if (!t.path) return answer([id, ANSWER.value, out]);
-    // encoded here: the server's thread then writes the bytes as they are
-    const bytes = utf8.encode(replySerializer(t.path)(envelope(out)));
+    // encoded and compressed here: the server's thread then writes the bytes as they are
+    let bytes = utf8.encode(replySerializer(t.path)(envelope(out)));
+    const compressed = encoding !== null && bytes.length >= API_COMPRESS_THRESHOLD;
+    if (compressed) bytes = new Uint8Array(atOnce[encoding](Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength)));
     moved.push(bytes.buffer as ArrayBuffer);
-    answer([id, ANSWER.bytes, bytes]);
+    answer([id, ANSWER.bytes, [bytes, compressed ? encoding : null]]);
   } catch (e) {
     if (e instanceof ApiError) answer([id, ANSWER.refused, [e.message, e.code]]);
     else answer([id, ANSWER.failed, (e as Error)?.message ?? String(e)]);

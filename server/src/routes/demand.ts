@@ -6,10 +6,10 @@ import { readPlace } from '../domain/places.ts';
 import { recordKeyword } from '../domain/search.ts';
 
 const routes: FastifyPluginAsync = async (app) => {
-  publicRoute(app, '/demand/list', async (b, { db, readers, memberId }) => {
+  publicRoute(app, '/demand/list', async (b, { db, read, memberId }) => {
     const place = readPlace(b);
     if (place.keyword) await recordKeyword(db, memberId, place.keyword);
-    return await readers.run('demands', memberId, { ...place, ...pageWindow(b) });
+    return await read('demands', memberId, { ...place, ...pageWindow(b) });
   });
 
   memberRoute(app, '/demand/detail', async (b, { db, memberId }) => await demandDetail(db, memberId, b.id));

@@ -41,7 +41,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return await taskCategoryPage(db, limit, offset);
   });
 
-  publicRoute(app, '/index/config', async (_b, { readers }) => await readers.run('config'));
+  publicRoute(app, '/index/config', async (_b, { read }) => await read('config'));
 
   publicRoute(app, '/index/get_config_by_name', async (b, { db }) => {
     const row = await contentText(db, b.name);

@@ -44,7 +44,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return withMsg(null, '注册成功');
   });
 
-  memberRoute(app, '/member/info', async (_b, { readers, memberId }) => await readers.run('memberInfo', memberId));
+  memberRoute(app, '/member/info', async (_b, { read, memberId }) => await read('memberInfo', memberId));
 
   memberRoute(app, '/member/edit', async (b, { db, memberId }) => {
     const m = (await memberById(db, memberId))!;

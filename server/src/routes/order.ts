@@ -53,8 +53,8 @@ const routes: FastifyPluginAsync = async (app) => {
 
   memberRoute(app, '/order/info', async (b, { db, memberId }) => await orderInfo(db, memberId, b.id));
 
-  memberRoute(app, '/order/list', async (b, { readers, memberId }) =>
-    await readers.run('orders', memberId, {
+  memberRoute(app, '/order/list', async (b, { read, memberId }) =>
+    await read('orders', memberId, {
       type: b.type,
       status: String(b.status ?? '0'),
       sendWay: optId(b.send_way),

@@ -8,10 +8,10 @@ import {
 } from '../domain/services.ts';
 
 const routes: FastifyPluginAsync = async (app) => {
-  publicRoute(app, '/service/shop_list', async (b, { db, readers, memberId }) => {
+  publicRoute(app, '/service/shop_list', async (b, { db, read, memberId }) => {
     const place = readPlace(b);
     if (place.keyword) await recordKeyword(db, memberId, place.keyword);
-    return await readers.run('masters', { ...place, ...pageWindow(b) });
+    return await read('masters', { ...place, ...pageWindow(b) });
   });
 
   publicRoute(app, '/service/shop_detail', async (b, { db }) => await masterDetail(db, b.id));

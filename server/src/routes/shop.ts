@@ -10,10 +10,10 @@ import {
 import { parsePosition } from '../domain/geo.ts';
 
 const routes: FastifyPluginAsync = async (app) => {
-  publicRoute(app, '/shop/index', async (b, { db, readers, memberId }) => {
+  publicRoute(app, '/shop/index', async (b, { db, read, memberId }) => {
     const place = readPlace(b);
     if (place.keyword) await recordKeyword(db, memberId, place.keyword);
-    return await readers.run('shops', { ...place, ...pageWindow(b) });
+    return await read('shops', { ...place, ...pageWindow(b) });
   });
 
   publicRoute(app, '/shop/info', async (b, { db, memberId }) => await shopDetail(db, b.id, parsePosition(b.lat, b.lng), memberId));
