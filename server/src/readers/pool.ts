@@ -15,7 +15,7 @@ import { TASKS, type TaskArgs, type TaskName, type TaskResult, type Tasks } from
 // task runs here, on the server's own connection, with the same answer.
 
 /** What a task answers: its reply already serialised when it ran on a thread. */
-export type ReadOut<N extends TaskName> = Tasks[N] extends { path: ApiPath } ? TaskResult<N> | Serialized : TaskResult<N>;
+export type ReadOut<N extends TaskName> = Tasks[N]['path'] extends ApiPath ? TaskResult<N> | Serialized : TaskResult<N>;
 
 export interface Readers {
   /** `encoding`: the one the client takes, for a reply that a thread writes (the reply hook's choice) */

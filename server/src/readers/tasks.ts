@@ -13,12 +13,12 @@ import { listShops, type ShopQuery } from '../domain/shops.ts';
 // A task with a `path` answers that endpoint's whole reply, which the thread serialises with the
 // endpoint's schema; one without answers a value.
 
-interface Task<A extends unknown[], R> {
-  path?: ApiPath;
+interface Task<A extends unknown[], R, P extends ApiPath | undefined> {
+  path: P;
   run(db: Db, ...args: A): Promise<R>;
 }
 
-const task = <A extends unknown[], R>(t: Task<A, R>): Task<A, R> => t;
+const task = <A extends unknown[], R, P extends ApiPath | undefined>(t: Task<A, R, P>): Task<A, R, P> => t;
 
 type MasterQuery = Parameters<typeof listMasters>[1];
 
@@ -35,10 +35,10 @@ export const TASKS = {
   }),
   config: task({ path: '/index/config', run: (db) => configInfo(db) }),
   memberInfo: task({ path: '/member/info', run: (db, memberId: number) => userInfo(db, memberId) }),
-  token: task({ run: (db, digest: string) => tokenRow(db, digest) }),
+  token: task({ path: undefined, run: (db, digest: string) => tokenRow(db, digest) }),
 };
 
 export type Tasks = typeof TASKS;
 export type TaskName = keyof Tasks;
-export type TaskArgs<N extends TaskName> = Tasks[N] extends Task<infer A, unknown> ? A : never;
-export type TaskResult<N extends TaskName> = Tasks[N] extends Task<unknown[], infer R> ? R : never;
+export type TaskArgs<N extends TaskName> = Parameters<Tasks[N]['run']> extends [Db, ...infer A] ? A : never;
+export type TaskResult<N extends TaskName> = Awaited<ReturnType<Tasks[N]['run']>>;

@@ -35,7 +35,7 @@ const utf8 = new TextEncoder();
 
 async function run([id, name, args, encoding]: Job): Promise<void> {
   try {
-    const t = TASKS[name as TaskName] as { path?: Parameters<typeof replySerializer>[0]; run(db: Db, ...a: unknown[]): Promise<unknown> } | undefined;
+    const t = TASKS[name as TaskName] as { path: Parameters<typeof replySerializer>[0] | undefined; run(db: Db, ...a: unknown[]): Promise<unknown> } | undefined;
     if (!t) throw new Error(`no read task ${name}`);
     const out = await t.run(db, ...args);
     if (!t.path) return answer([id, ANSWER.value, out]);
