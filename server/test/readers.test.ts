@@ -38,7 +38,7 @@ async function servers(): Promise<Servers> {
   const start = async (threads: number): Promise<Server> => {
     const db = await openDb(shared.target);
     const warnings: string[] = [];
-    const readers = await startReaders({ db, target: shared.target, threads, connections: 2, warn: (m) => warnings.push(m) });
+    const readers = await startReaders({ db, target: shared.target, threads, connections: 2, warn: (m) => warnings.push(m), restartMs: 0 });
     const settings = { ...readSettings({}), database: shared.target, appDist: '', seed: false };
     const server = Fastify({ logger: false });
     await server.register(app, { settings, db, readers });
@@ -131,7 +131,7 @@ describe('reads on a reader thread', () => {
     }
   });
 
-  it('when a thread stops, its reads are answered all the same', async () => {
+  it('when a thread stops, its reads are answered all the same, and another thread takes its place', async () => {
     const s = await pair.start();
     const readers = s.threaded.readers;
     const [worker] = readers.workers;
@@ -144,6 +144,9 @@ describe('reads on a reader thread', () => {
     expect(readers.threads).toBe(0);
     expect(s.threaded.warnings).toEqual(['a reader thread failed: jobs is not iterable']);
     expect((await post(s.threaded.server, '/index/config', {})).json().data.service_phone).toBe('4006668899');
+    await vi.waitFor(() => expect(readers.threads).toBe(1), { timeout: 30_000, interval: 50 });
+    expect(readers.workers[0]).not.toBe(worker);
+    expect(await readers.run('config', [])).toBeInstanceOf(Serialized);
   });
 });
 

@@ -36,6 +36,8 @@ export interface ReaderOptions {
   /** PostgreSQL connections of each thread */
   connections: number;
   warn: (message: string) => void;
+  /** how long after a thread stopped another one is started (1 s) */
+  restartMs?: number;
 }
 
 /** The thread: the compiled file beside the server's bundle, or the source through the TypeScript loader. */
@@ -74,7 +76,6 @@ class Thread {
   }
 }
 
-const RESTART_MS = 1000;
 
 export async function startReaders(o: ReaderOptions): Promise<Readers> {
   const ready: Thread[] = [];
@@ -123,7 +124,7 @@ export async function startReaders(o: ReaderOptions): Promise<Readers> {
         for (const p of t.pending.values()) here(p.job[1] as TaskName, p.job[2]).then(p.resolve, p.reject);
         t.pending.clear();
         if (!started) return resolve(false);
-        if (!closing) setTimeout(() => void (closing || spawn()), RESTART_MS).unref();
+        if (!closing) setTimeout(() => void (closing || spawn()), o.restartMs ?? 1000).unref();
       });
     });
 
