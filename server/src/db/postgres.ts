@@ -263,7 +263,11 @@ export async function postgresDb(url: string, { connections = poolSize(), readOn
   const max = Number.isInteger(connections) && connections > 0 ? connections : 10;
   // Idle connections stay open: closing them after a pause only to open them again at the next
   // burst costs more, and the pool's timer for it was armed and cleared on every query.
-  const pool = new pg.Pool({ connectionString: url, max, idleTimeoutMillis: 0, ...(readOnly ? { options: '-c default_transaction_read_only=on' } : {}) });
+  // A reader's statements are the same few hot reads with other values: planned once each, instead
+  // of again on every run when the planner keeps preferring plans made for the values (a list of
+  // demands spent more than a millisecond planning each time).
+  const reader = '-c default_transaction_read_only=on -c plan_cache_mode=force_generic_plan';
+  const pool = new pg.Pool({ connectionString: url, max, idleTimeoutMillis: 0, ...(readOnly ? { options: reader } : {}) });
   // a connection that drops while idle is replaced on the next request, not a crash
   pool.on('error', () => undefined);
   const shared = new Shared(pool);

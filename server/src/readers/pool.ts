@@ -76,7 +76,7 @@ class Thread {
   }
 }
 
-
+/** Starts the threads (resolving once each has opened its connection, or failed to) and hands out their reads. */
 export async function startReaders(o: ReaderOptions): Promise<Readers> {
   const ready: Thread[] = [];
   let closing = false;
@@ -90,8 +90,7 @@ export async function startReaders(o: ReaderOptions): Promise<Readers> {
     if (kind === ANSWER.bytes) {
       const [u8, encoding] = payload as [Uint8Array, Encoding | null];
       p.resolve(new Serialized(Buffer.from(u8.buffer, u8.byteOffset, u8.byteLength), encoding));
-    }
-    else if (kind === ANSWER.value) p.resolve(payload);
+    } else if (kind === ANSWER.value) p.resolve(payload);
     else if (kind === ANSWER.refused) p.reject(new ApiError(...(payload as [string, number])));
     else p.reject(new Error(payload as string));
   };
