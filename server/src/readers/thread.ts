@@ -31,7 +31,6 @@ const flush = () => {
 const answer = (a: Answer) => {
   if (answers.push(a) === 1) setImmediate(flush);
 };
-const utf8 = new TextEncoder();
 
 async function run([id, name, args, encoding]: Job): Promise<void> {
   try {
@@ -40,7 +39,10 @@ async function run([id, name, args, encoding]: Job): Promise<void> {
     const out = await t.run(db, ...args);
     if (!t.path) return answer([id, ANSWER.value, out]);
     // encoded and compressed here: the server's thread then writes the bytes as they are
-    let bytes = utf8.encode(replySerializer(t.path)(envelope(out)));
+    const text = replySerializer(t.path)(envelope(out));
+    // a buffer of its own (not a slice of Node's shared pool), so that it can be moved
+    let bytes: Uint8Array = Buffer.allocUnsafeSlow(Buffer.byteLength(text));
+    (bytes as Buffer).write(text);
     const compressed = encoding !== null && bytes.length >= API_COMPRESS_THRESHOLD;
     if (compressed) bytes = new Uint8Array(atOnce[encoding](Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength)));
     moved.push(bytes.buffer as ArrayBuffer);
