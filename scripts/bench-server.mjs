@@ -127,6 +127,26 @@ function startCeiling(dir, replies) {
   return startChild(process.execPath, ['-e', code], { ready: async (url) => (await post(`${url}${first}`, {})).ok });
 }
 
+/** CPU seconds a process has used so far, all its threads together (Linux), or null. */
+function cpuSeconds(pid) {
+  try {
+    const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    // utime and stime, in clock ticks of 1/100 s
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return null;
+  }
+}
+
+/** A run of autocannon, with the CPU time per request that the process behind `pid` spent on it. */
+async function measured(pid, ...args) {
+  const before = cpuSeconds(pid);
+  const result = await run(...args);
+  const after = cpuSeconds(pid);
+  const n = result.requests.total;
+  return { result, cpuPerRequest: before === null || after === null || !n ? null : ((after - before) * 1e6) / n };
+}
+
 function run(url, body, token, connections, seconds) {
   return new Promise((resolve, reject) => {
     autocannon(
@@ -149,7 +169,8 @@ export async function benchServer({ seconds = Number(process.env.BENCH_SECONDS ?
   const rows = [];
   const engines = postgresBin() ? ['sqlite', 'postgres'] : ['sqlite'];
   for (const engine of engines) rows.push(...(await benchEngine(engine, seconds)));
-  const how = process.env.BENCH_TSX === '1' ? 'sources through the TypeScript loader' : 'compiled server';
+  const threads = process.env.READER_THREADS || String(Math.min(4, os.availableParallelism() - 1));
+  const how = `${process.env.BENCH_TSX === '1' ? 'sources through the TypeScript loader' : 'compiled server'}, ${threads} reader threads`;
   console.log(`\nServer throughput (${how}; ${seconds} s a run; lists: district 110101, page 1 of 10; latencies in ms):`);
   console.table(rows);
   console.log(`Goal: lists >= ${GOAL.list * 100} % of the ceiling, single records >= ${GOAL.record * 100} %, no time-outs, p99 at 100 connections <= ${GOAL.p99Factor}x the ceiling's.`);
@@ -181,8 +202,9 @@ async function benchEngine(engine, seconds) {
     for (const e of ENDPOINTS) {
       for (const connections of CONNECTIONS) {
         const t = e.signedIn ? token : undefined;
-        const ours = await run(`${server.url}/api${e.path}`, e.body, t, connections, seconds);
-        const bare = await run(`${ceiling.url}/api${e.path}`, e.body, t, connections, seconds);
+        const mine = await measured(server.pid, `${server.url}/api${e.path}`, e.body, t, connections, seconds);
+        const theirs = await measured(ceiling.pid, `${ceiling.url}/api${e.path}`, e.body, t, connections, seconds);
+        const [ours, bare] = [mine.result, theirs.result];
         const ratio = ours.requests.average / bare.requests.average;
         const failed = ours.timeouts + ours.errors + ours.non2xx;
         const ok =
@@ -198,6 +220,9 @@ async function benchEngine(engine, seconds) {
           'ceil p50': bare.latency.p50,
           'ceil p99': bare.latency.p99,
           ratio: `${Math.round(ratio * 100)} %`,
+          // CPU of the whole process, reader threads included: what a request costs the machine
+          'cpu µs/req': mine.cpuPerRequest === null ? '-' : Math.round(mine.cpuPerRequest),
+          'ceil cpu µs/req': theirs.cpuPerRequest === null ? '-' : Math.round(theirs.cpuPerRequest),
           'timeouts/errors/non-2xx': `${ours.timeouts}/${ours.errors}/${ours.non2xx}`,
           goal: ok ? 'met' : 'MISSED',
         });
