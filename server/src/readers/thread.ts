@@ -53,6 +53,10 @@ async function run([id, name, args, encoding]: Job): Promise<void> {
   }
 }
 
+// Compiled before the first task, as Fastify compiles a route's serializer when the route is made:
+// otherwise the first member to reach each thread would wait for it.
+for (const t of Object.values(TASKS)) if (t.path) replySerializer(t.path);
+
 port.on('message', (jobs: Job[]) => {
   for (const job of jobs) void run(job);
 });
