@@ -94,8 +94,9 @@ async function postgresDatabase() {
   return { url: u.toString(), stop: cluster.stop };
 }
 
-async function startServer(dir, databaseUrl) {
-  const env = { DATABASE: path.join(dir, 'bench.db'), OSS_DIR: path.join(dir, 'oss'), APP_DIST: '', LOG_LEVEL: 'warn', ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) };
+/** Our server on a fresh seeded database in `dir`, as `npm start` runs it; with `appDist`, serving that build of the app. */
+export async function startServer(dir, databaseUrl, appDist = '') {
+  const env = { DATABASE: path.join(dir, 'bench.db'), OSS_DIR: path.join(dir, 'oss'), APP_DIST: appDist, LOG_LEVEL: 'warn', ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) };
   const ready = async (url) => (await (await post(`${url}/api/index/config`, {})).json()).code === 1;
   if (process.env.BENCH_TSX === '1') return startChild(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], { env, ready });
   // inside the workspace, where the bundle's bare imports find node_modules

@@ -2,7 +2,6 @@
 // contentful paint and time to interactive of the home tab at 4x CPU slow-down, the time from a
 // tap to the next page drawn, Lighthouse's figures of the most opened pages, and the server's
 // throughput on its hottest list endpoints. BENCH_APP_DIST measures another build than app/dist.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../e2e/chromium.mjs';
 import { lighthouseFigures, lighthouseTable } from './lighthouse.mjs';
-import { freePort } from './free-port.mjs';
+import { startServer as startCompiledServer } from './bench-server.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = process.env.BENCH_APP_DIST ? path.resolve(process.env.BENCH_APP_DIST) : path.join(root, 'app', 'dist');
@@ -19,25 +18,17 @@ const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 const gz = (buf) => zlib.gzipSync(buf, { level: 9 }).length;
 
 
+/** The compiled server, as `npm start` runs it, on a fresh seeded database, serving the build under test. */
 async function startServer() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velkari-bench-'));
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-    cwd: path.join(root, 'server'),
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE: path.join(dir, 'db.sqlite'), OSS_DIR: path.join(dir, 'oss'), APP_DIST: dist, LOG_LEVEL: 'warn' },
-    stdio: 'ignore',
-  });
-  const url = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 300; i++) {
-    try {
-      const r = await fetch(`${url}/api/index/config`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
-      if (r.ok) break;
-    } catch {
-      // starting
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  return { url, stop: () => { child.kill('SIGTERM'); fs.rmSync(dir, { recursive: true, force: true }); } };
+  const server = await startCompiledServer(dir, undefined, dist);
+  return {
+    url: server.url,
+    stop: () => {
+      server.stop();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }
 
 /** The page names of the route table: each route's chunk is named after its page. */
