@@ -28,7 +28,7 @@ export const streamed: Record<Encoding, () => zlib.Gzip | zlib.BrotliCompress | 
 export const COMPRESSIBLE = /^text\/(?!event-stream)|(?:\+|\/)json(?:;|$)|(?:\+|\/)text(?:;|$)|(?:\+|\/)xml(?:;|$)|octet-stream(?:;|$)/u;
 
 /** The encoding the client takes best among ours, or null for none ("*" and x-gzip read as gzip). */
-export function replyEncoding(accept: string | undefined): Encoding | null {
+function replyEncoding(accept: string | undefined): Encoding | null {
   if (!accept) return null;
   const best = negotiate(accept.toLowerCase().replace(/\*|x-gzip/gu, 'gzip'), OFFERED);
   return best === 'identity' ? null : best;

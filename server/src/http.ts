@@ -37,9 +37,6 @@ declare module 'fastify' {
     settings: Settings;
     readers: Readers;
   }
-}
-
-declare module 'fastify' {
   interface FastifyContextConfig {
     /** the body reaches the handler as the JSON parser checked it: no validation changes it */
     checkedBody?: boolean;

@@ -28,7 +28,6 @@ interface Servers {
   here: Server;
   /** the hot reads on one reader thread */
   threaded: Server;
-  db: Db;
   token: string;
   close(): Promise<void>;
 }
@@ -51,7 +50,6 @@ async function servers(): Promise<Servers> {
   return {
     here,
     threaded,
-    db: here.db,
     token: await issueToken(here.db, member),
     async close() {
       await here.server.close();
@@ -118,9 +116,9 @@ describe('reads on a reader thread', () => {
 
   it('see a write made just before, and a sign-in ended a moment ago', async () => {
     const s = await pair.start();
-    await s.db.prepare("UPDATE config SET value = '4001234567' WHERE name = 'service_phone'").run();
+    await s.here.db.prepare("UPDATE config SET value = '4001234567' WHERE name = 'service_phone'").run();
     expect((await post(s.threaded.server, '/index/config', {})).json().data.service_phone).toBe('4001234567');
-    await s.db.prepare('DELETE FROM tokens').run();
+    await s.here.db.prepare('DELETE FROM tokens').run();
     expect((await post(s.threaded.server, '/member/info', {}, s.token)).json()).toMatchObject({ code: 401, msg: '请先登录' });
   });
 

@@ -250,24 +250,24 @@ class Conn implements Db {
   }
 }
 
-/** The pool of connections to a PostgreSQL database. */
-/** `connections`: the pool's size (DATABASE_POOL by default); `readOnly`: connections that can only read (a reader thread's). */
 /** DATABASE_POOL, or 10. */
 export function poolSize(): number {
   const n = Number(process.env.DATABASE_POOL || 10);
   return Number.isInteger(n) && n > 0 ? n : 10;
 }
 
-/** `connections`: the pool's size; `readOnly`: connections that can only read (a reader thread's). */
+/**
+ * The pool of connections to a PostgreSQL database. `connections`: the pool's size; `readOnly`:
+ * connections that can only read (a reader thread's).
+ */
 export async function postgresDb(url: string, { connections = poolSize(), readOnly = false } = {}): Promise<Db> {
-  const max = Number.isInteger(connections) && connections > 0 ? connections : 10;
   // Idle connections stay open: closing them after a pause only to open them again at the next
   // burst costs more, and the pool's timer for it was armed and cleared on every query.
   // A reader's statements are the same few hot reads with other values: planned once each, instead
   // of again on every run when the planner keeps preferring plans made for the values (a list of
   // demands spent more than a millisecond planning each time).
   const reader = '-c default_transaction_read_only=on -c plan_cache_mode=force_generic_plan';
-  const pool = new pg.Pool({ connectionString: url, max, idleTimeoutMillis: 0, ...(readOnly ? { options: reader } : {}) });
+  const pool = new pg.Pool({ connectionString: url, max: connections, idleTimeoutMillis: 0, ...(readOnly ? { options: reader } : {}) });
   // a connection that drops while idle is replaced on the next request, not a crash
   pool.on('error', () => undefined);
   const shared = new Shared(pool);

@@ -168,7 +168,6 @@ export const TOKEN_IDLE_MS = 30 * 24 * 60 * 60_000;
 // Last use is written at most this often, so that reads do not each cost a write.
 const TOUCH_EVERY_MS = 60_000;
 
-/** The active member behind a token, or null; a token idle for too long is removed. */
 export interface TokenRow {
   member_id: number;
   last_used_at: number | null;
@@ -182,7 +181,10 @@ export async function tokenRow(db: Db, digest: string): Promise<TokenRow | undef
     .get(digest) as TokenRow | undefined;
 }
 
-/** The member signed in with `token`, or null; `lookup` may read the row elsewhere (a reader thread). */
+/**
+ * The active member behind a token, or null; a token idle for too long is removed. `lookup` may
+ * read the row elsewhere (a reader thread).
+ */
 export async function memberOfToken(
   db: Db,
   token: string,

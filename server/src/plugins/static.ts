@@ -3,8 +3,7 @@ import path from 'node:path';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest, onSendHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
 import fastifyStatic from '@fastify/static';
-import { API_COMPRESS_THRESHOLD, AT_ONCE_LIMIT, COMPRESSIBLE, atOnce, replyEncoding, streamed, varyOnEncoding } from '../compression.ts';
-
+import { API_COMPRESS_THRESHOLD, AT_ONCE_LIMIT, COMPRESSIBLE, atOnce, requestEncoding, streamed, varyOnEncoding } from '../compression.ts';
 
 const YEAR = 'public, max-age=31536000, immutable';
 const ALWAYS_ASK = 'no-cache';
@@ -33,10 +32,10 @@ const compressReply: onSendHookHandler = (req: FastifyRequest, reply: FastifyRep
   if (accept === undefined || (typeof payload !== 'string' && !Buffer.isBuffer(payload))) return done(null, payload);
   const size = typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length;
   if (size < API_COMPRESS_THRESHOLD) return done(null, payload);
-  const encoding = replyEncoding(accept);
+  const encoding = requestEncoding(req);
   if (encoding === null) return done(null, payload);
   const given = reply.getHeader('content-encoding');
-  if ((given && given !== 'identity') || req.headers['x-no-compression'] !== undefined) return done(null, payload);
+  if (given && given !== 'identity') return done(null, payload);
   if (reply.statusCode === 206 || reply.getHeader('content-range') !== undefined) return done(null, payload);
   const type = reply.getHeader('content-type');
   if (!COMPRESSIBLE.test(typeof type === 'string' ? type : 'application/json')) return done(null, payload);

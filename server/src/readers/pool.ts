@@ -83,7 +83,7 @@ export async function startReaders(o: ReaderOptions): Promise<Readers> {
   let nextId = 0;
   let turn = 0;
 
-  const here = <N extends TaskName>(name: N, args: unknown[]) =>
+  const here = (name: TaskName, args: unknown[]) =>
     (TASKS[name].run as (db: Db, ...a: unknown[]) => Promise<unknown>)(o.db, ...args);
 
   const settle = (p: Pending, [, kind, payload]: Answer) => {
