@@ -1,8 +1,9 @@
 import type http from 'node:http';
-import type { FastifyHttpOptions, FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyServerOptions, preHandlerHookHandler, RouteOptions } from 'fastify';
+import type { FastifyHttpOptions, FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest, FastifyServerOptions, preHandlerHookHandler, RouteOptions } from 'fastify';
 import helmet from 'helmet';
 import secureJson from 'secure-json-parse';
 import { ApiError } from './domain/errors.ts';
+import { notLoggedIn, signInBeforeRefusal } from './http.ts';
 import { requestValueProblem } from './domain/input.ts';
 import type { Db } from './db/index.ts';
 import dbPlugin from './plugins/db.ts';
@@ -198,16 +199,25 @@ const app: FastifyPluginAsync<AppOptions> = async (fastify: FastifyInstance, opt
     route.preHandler = own === undefined ? [recheckBody] : Array.isArray(own) ? [...own, recheckBody] : [own, recheckBody];
   });
 
-  fastify.setErrorHandler((err, req, reply) => {
-    if (err instanceof ApiError) return reply.status(200).send({ code: err.code, msg: err.message, data: null });
+  const refusal = (err: unknown, req: FastifyRequest) => {
+    if (err instanceof ApiError) return { code: err.code, msg: err.message, data: null };
     const e = err as { validation?: unknown; statusCode?: number; message: string; code?: string };
-    if (e.validation) return reply.status(200).send({ code: 0, msg: `参数错误：${validationText(e.validation)}`, data: null });
-    if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.status(200).send({ code: 0, msg: '请求内容过大', data: null });
-
-    if (e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return reply.status(200).send({ code: 0, msg: '请求格式错误', data: null });
-    if (e.statusCode && e.statusCode < 500) return reply.status(200).send({ code: 0, msg: '请求错误', data: null });
+    if (e.validation) return { code: 0, msg: `参数错误：${validationText(e.validation)}`, data: null };
+    if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return { code: 0, msg: '请求内容过大', data: null };
+    if (e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return { code: 0, msg: '请求格式错误', data: null };
+    if (e.statusCode && e.statusCode < 500) return { code: 0, msg: '请求错误', data: null };
     req.log.error(err);
-    return reply.status(200).send({ code: 0, msg: '服务器繁忙，请稍后再试', data: null });
+    return { code: 0, msg: '服务器繁忙，请稍后再试', data: null };
+  };
+  fastify.setErrorHandler((err, req, reply) => {
+    const signIn = signInBeforeRefusal(fastify, req);
+    if (!signIn) return reply.status(200).send(refusal(err, req));
+    // the body's refusal only to a caller whose sign-in counts
+    reply.status(200);
+    return signIn.then(
+      (id) => refusal(id === null ? notLoggedIn(reply) : err, req),
+      (e: unknown) => refusal(e, req),
+    );
   });
 
   await fastify.register(dbPlugin, { database: opts.settings.database, db: opts.db });

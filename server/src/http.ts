@@ -2,9 +2,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunc
 import { Envelope, NoBody, Replies, Requests, type ApiPath, type BodyOf, type ResOf } from '@velkari/contract';
 import type { Db } from './db/index.ts';
 import { requestEncoding, varyOnEncoding, type Encoding } from './compression.ts';
-import type { ReadOut, Readers } from './readers/pool.ts';
+import type { AfterMember, MemberTask, ReadOut, Readers } from './readers/pool.ts';
 import type { TaskArgs, TaskName } from './readers/tasks.ts';
 import { ApiError, NOT_LOGGED_IN } from './domain/errors.ts';
+import { memberOfToken, signInOf } from './domain/members.ts';
+import { tokenDigest } from './domain/passwords.ts';
 import type { Settings } from './settings.ts';
 
 export interface Ctx {
@@ -40,15 +42,50 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** the body reaches the handler as the JSON parser checked it: no validation changes it */
     checkedBody?: boolean;
+    /** the sign-in is judged in the handler, with the route's read (`memberRead`), not before the body */
+    signInWithRead?: boolean;
+  }
+  interface FastifyRequest {
+    /** whether the sign-in of a `signInWithRead` route has been judged */
+    signInJudged: boolean;
   }
 }
+
+/** The `token` header. */
+export function tokenOf(req: FastifyRequest): string | undefined {
+  const raw = req.headers.token;
+  return Array.isArray(raw) ? raw[0] : raw;
+}
+
+/** The refusal of a request without a valid sign-in; its connection is closed, so an upload is not drained. */
+export const notLoggedIn = (reply: FastifyReply) => {
+  reply.header('connection', 'close');
+  return new ApiError(NOT_LOGGED_IN, 401);
+};
 
 // Runs before the body is read: a caller without a valid token learns nothing about the fields, and
 // its upload is not received at all (the connection closes instead of draining the body).
 function signedIn(req: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void {
   if (req.memberId != null) return done();
-  reply.header('connection', 'close');
-  done(new ApiError(NOT_LOGGED_IN, 401));
+  done(notLoggedIn(reply));
+}
+
+// A route whose sign-in is judged with its read still refuses a request without a token at once.
+function tokenGiven(req: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void {
+  if (tokenOf(req)) return done();
+  done(notLoggedIn(reply));
+}
+
+/**
+ * A request of a `signInWithRead` route refused before its handler (its body) whose sign-in was not
+ * judged yet: the member behind its token, so that a caller without a valid sign-in is told that
+ * first and learns nothing about the fields. Null where there is nothing to judge.
+ */
+export function signInBeforeRefusal(app: FastifyInstance, req: FastifyRequest): Promise<number | null> | null {
+  if (!req.routeOptions.config.signInWithRead || req.signInJudged) return null;
+  const token = tokenOf(req);
+  if (!token) return null;
+  return memberOfToken(app.db, token, Date.now(), (digest) => app.readers.run('token', [digest]));
 }
 
 /** A reply already serialised with its route's schema, and compressed when `encoding` says so (by a reader thread): sent as it is. */
@@ -64,8 +101,8 @@ export const envelope = (out: unknown) =>
 
 // The body is validated and the reply serialised with the path's schemas: a field that the reply
 // schema does not name is not sent.
-function send(app: FastifyInstance, path: ApiPath, member: boolean, run: (req: FastifyRequest) => unknown) {
-  const onRequest = member ? signedIn : undefined;
+function send(app: FastifyInstance, path: ApiPath, member: boolean | 'with-read', run: (req: FastifyRequest, reply: FastifyReply) => unknown) {
+  const onRequest = member === 'with-read' ? tokenGiven : member ? signedIn : undefined;
   const body = Requests[path];
   const response = { 200: Envelope(Replies[path]) };
   const schema = body === NoBody ? { response } : { body, response };
@@ -79,8 +116,9 @@ function send(app: FastifyInstance, path: ApiPath, member: boolean, run: (req: F
     }
     return out.body;
   };
-  app.post(`/api${path}`, { schema, onRequest, config: { checkedBody: body === NoBody } }, (req, reply) => {
-    const out = run(req);
+  const config = { checkedBody: body === NoBody, signInWithRead: member === 'with-read' };
+  app.post(`/api${path}`, { schema, onRequest, config }, (req, reply) => {
+    const out = run(req, reply);
     return out instanceof Promise ? out.then((o) => answer(reply, o)) : answer(reply, out);
   });
 }
@@ -107,4 +145,28 @@ export function memberRoute<P extends ApiPath>(
   send(app, path, true, (req) =>
     handler((req.body ?? {}) as BodyOf<P>, { db: app.db, read: reads(app, req), settings: app.settings, req, memberId: req.memberId! }),
   );
+}
+
+/**
+ * An endpoint of the signed-in member that answers one hot read of that member: the token is looked
+ * up with the read, on one thread, in one crossing, instead of before the body. The sign-in is
+ * still judged before anything about the body is told (`signInBeforeRefusal`).
+ */
+export function memberRead<P extends ApiPath, N extends MemberTask>(
+  app: FastifyInstance,
+  path: P,
+  task: (body: BodyOf<P>) => [N, ...AfterMember<N>],
+): void {
+  send(app, path, 'with-read', async (req, reply) => {
+    const [name, ...args] = task((req.body ?? {}) as BodyOf<P>);
+    const digest = tokenDigest(tokenOf(req)!);
+    const now = Date.now();
+    const { row, outcome } = await app.readers.signedIn([digest, now], name, args as AfterMember<N>, requestEncoding(req));
+    const id = await signInOf(app.db, digest, row, now);
+    req.signInJudged = true;
+    if (id === null || !outcome) throw notLoggedIn(reply);
+    req.memberId = id;
+    if ('error' in outcome) throw outcome.error;
+    return outcome.value;
+  });
 }

@@ -4,7 +4,8 @@ import { describe, expect, it, vi } from 'vitest';
 import app from '../src/app.ts';
 import { openDb, type Db } from '../src/db/index.ts';
 import { ApiError } from '../src/domain/errors.ts';
-import { issueToken } from '../src/domain/members.ts';
+import { issueToken, TOKEN_IDLE_MS } from '../src/domain/members.ts';
+import { tokenDigest } from '../src/domain/passwords.ts';
 import { Serialized } from '../src/http.ts';
 import { startReaders, type Readers } from '../src/readers/pool.ts';
 import { readSettings } from '../src/settings.ts';
@@ -145,6 +146,55 @@ describe('reads on a reader thread', () => {
     await vi.waitFor(() => expect(readers.threads).toBe(1), { timeout: 30_000, interval: 50 });
     expect(readers.workers[0]).not.toBe(worker);
     expect(await readers.run('config', [])).toBeInstanceOf(Serialized);
+  });
+});
+
+describe("a member's read judged with its sign-in, in one crossing", () => {
+  const raw = (server: FastifyInstance, path: string, payload: string, token: string, type = 'application/json') =>
+    server.inject({ method: 'POST', url: `/api${path}`, headers: { 'content-type': type, token }, payload });
+
+  // Bodies refused before the handler: a caller without a valid sign-in must hear only that.
+  const BAD_BODIES: [string, string, string, string][] = [
+    ['a field of the wrong kind', '{"type":"x"}', 'application/json', '参数错误：type 类型错误'],
+    ['a page that validation makes Infinity', '{"type":1,"page":"Infinity"}', 'application/json', '参数错误：数值超出范围'],
+    ['text that is not JSON', '{"type":', 'application/json', '请求格式错误'],
+    ['a body that is not a record', 'type=1', 'text/plain', '参数错误：请求内容 类型错误'],
+  ];
+
+  it.each(BAD_BODIES)('%s: the sign-in is told first, then the body', async (_what, payload, type, refusal) => {
+    const s = await pair.start();
+    for (const { server } of [s.here, s.threaded]) {
+      const stranger = await raw(server, '/order/list', payload, 'f'.repeat(64), type);
+      expect(stranger.json()).toEqual({ code: 401, msg: '请先登录', data: null });
+      expect(stranger.headers.connection).toBe('close');
+      expect((await raw(server, '/order/list', payload, s.token, type)).json()).toEqual({ code: 0, msg: refusal, data: null });
+    }
+  });
+
+  it('a sign-in that no longer counts is removed, one in use is kept alive, both as a separate lookup would', async () => {
+    const s = await pair.start();
+    const digest = tokenDigest(s.token);
+    const lastUse = () => s.here.db.prepare('SELECT last_used_at FROM tokens WHERE token_hash = ?').pluck().get(digest);
+    for (const { server } of [s.here, s.threaded]) {
+      const twoMinutesAgo = Date.now() - 120_000;
+      await s.here.db.prepare('UPDATE tokens SET last_used_at = ? WHERE token_hash = ?').run(twoMinutesAgo, digest);
+      for (const path of ['/member/info', '/order/list']) expect((await post(server, path, { type: 1 }, s.token)).json().code).toBe(1);
+      expect(await lastUse()).toBeGreaterThan(twoMinutesAgo);
+    }
+    await s.here.db.prepare('UPDATE tokens SET last_used_at = ? WHERE token_hash = ?').run(Date.now() - TOKEN_IDLE_MS - 60_000, digest);
+    expect((await post(s.threaded.server, '/order/list', { type: 1 }, s.token)).json()).toMatchObject({ code: 401, msg: '请先登录' });
+    expect(await lastUse()).toBeUndefined();
+    expect((await post(s.here.server, '/member/info', {}, '')).json()).toMatchObject({ code: 401, msg: '请先登录' });
+  });
+
+  it('a database that fails the lookup is a failure, not a refused sign-in', async () => {
+    const s = await pair.start();
+    await s.here.db.prepare('ALTER TABLE tokens RENAME TO tokens_gone').run();
+    for (const { server } of [s.here, s.threaded]) {
+      for (const [path, body] of [['/member/info', {}], ['/order/list', { type: 1 }], ['/order/list', { type: 'x' }]] as const) {
+        expect((await post(server, path, body, s.token)).json(), path).toEqual({ code: 0, msg: '服务器繁忙，请稍后再试', data: null });
+      }
+    }
   });
 });
 

@@ -181,10 +181,25 @@ export async function tokenRow(db: Db, digest: string): Promise<TokenRow | undef
     .get(digest) as TokenRow | undefined;
 }
 
+/** Whether a stored sign-in still counts at `now`. */
+export const tokenLive = (row: TokenRow | null | undefined, now: number): row is TokenRow =>
+  row != null && row.cancelled_at == null && now - (row.last_used_at ?? 0) <= TOKEN_IDLE_MS;
+
 /**
- * The active member behind a token, or null; a token idle for too long is removed. `lookup` may
- * read the row elsewhere (a reader thread).
+ * The member of a token's row (read elsewhere: a reader thread), or null. A token that no longer
+ * counts is removed; its last use is written now and then.
  */
+export async function signInOf(db: Db, digest: string, row: TokenRow | null | undefined, now: number): Promise<number | null> {
+  if (!row) return null;
+  if (!tokenLive(row, now)) {
+    await db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(digest);
+    return null;
+  }
+  if (now - (row.last_used_at ?? 0) > TOUCH_EVERY_MS) await db.prepare('UPDATE tokens SET last_used_at = ? WHERE token_hash = ?').run(now, digest);
+  return row.member_id;
+}
+
+/** The active member behind a token, or null. `lookup` may read the row elsewhere (a reader thread). */
 export async function memberOfToken(
   db: Db,
   token: string,
@@ -192,15 +207,7 @@ export async function memberOfToken(
   lookup: (digest: string) => Promise<TokenRow | undefined> = (digest) => tokenRow(db, digest),
 ): Promise<number | null> {
   const digest = tokenDigest(token);
-  const row = await lookup(digest);
-  if (!row) return null;
-  const last = row.last_used_at ?? 0;
-  if (row.cancelled_at != null || now - last > TOKEN_IDLE_MS) {
-    await db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(digest);
-    return null;
-  }
-  if (now - last > TOUCH_EVERY_MS) await db.prepare('UPDATE tokens SET last_used_at = ? WHERE token_hash = ?').run(now, digest);
-  return row.member_id;
+  return await signInOf(db, digest, await lookup(digest), now);
 }
 
 export async function issueToken(db: Db, memberId: number): Promise<string> {

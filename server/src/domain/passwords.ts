@@ -59,5 +59,5 @@ export function needsRehash(stored: string): boolean {
 
 /** What the tokens table keeps of a login token. */
 export function tokenDigest(token: string): string {
-  return crypto.createHash('sha256').update(token).digest('hex');
+  return crypto.hash('sha256', token);
 }

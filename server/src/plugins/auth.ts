@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin';
 import { memberOfToken } from '../domain/members.ts';
 import { headerKind, type HeaderSets } from '../headers.ts';
+import { tokenOf } from '../http.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -15,13 +16,14 @@ declare module 'fastify' {
  */
 export default fp<{ headers?: HeaderSets }>(async (app, opts) => {
   app.decorateRequest('memberId', null);
+  app.decorateRequest('signInJudged', false);
   const headers = opts.headers;
   // a callback, not an async hook: a request without a token then costs no promise
   app.addHook('onRequest', (req, reply, done) => {
     if (headers) reply.headers(headers[headerKind(req.url)]);
-    const raw = req.headers.token;
-    const token = Array.isArray(raw) ? raw[0] : raw;
-    if (!token) return done();
+    const token = tokenOf(req);
+    // such a route judges the sign-in together with its read
+    if (!token || req.routeOptions.config.signInWithRead) return done();
     memberOfToken(app.db, token, Date.now(), (digest) => app.readers.run('token', [digest])).then(
       (id) => {
         req.memberId = id;

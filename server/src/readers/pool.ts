@@ -5,8 +5,9 @@ import type { ApiPath } from '@velkari/contract';
 import type { Encoding } from '../compression.ts';
 import type { Db } from '../db/index.ts';
 import { ApiError } from '../domain/errors.ts';
+import { tokenLive, tokenRow, type TokenRow } from '../domain/members.ts';
 import { Serialized } from '../http.ts';
-import { ANSWER, type Answer, type Job, type ReaderData } from './protocol.ts';
+import { ANSWER, type Answer, type Job, type ReaderData, type SignIn } from './protocol.ts';
 import { TASKS, type TaskArgs, type TaskName, type TaskResult, type Tasks } from './tasks.ts';
 
 // Reader threads: the hot reads run on threads of their own, each with its own connection, and a
@@ -17,9 +18,27 @@ import { TASKS, type TaskArgs, type TaskName, type TaskResult, type Tasks } from
 /** What a task answers: its reply already serialised when it ran on a thread. */
 export type ReadOut<N extends TaskName> = Tasks[N]['path'] extends ApiPath ? TaskResult<N> | Serialized : TaskResult<N>;
 
+/** The tasks whose first argument is the member. */
+export type MemberTask = { [N in TaskName]: TaskArgs<N> extends [number, ...unknown[]] ? N : never }[TaskName];
+export type AfterMember<N extends TaskName> = TaskArgs<N> extends [number, ...infer R] ? R : never;
+
+/** A task's answer or its refusal. */
+export type Outcome<T> = { value: T } | { error: ApiError };
+
+/** A member's task run behind a sign-in: the token's row, and the task's outcome when the sign-in counts at that time. */
+export interface SignedIn<T> {
+  row: TokenRow | null;
+  outcome: Outcome<T> | null;
+}
+
 export interface Readers {
   /** `encoding`: the one the client takes, for a reply that a thread writes (the reply hook's choice) */
   run<N extends TaskName>(name: N, args: TaskArgs<N>, encoding?: Encoding | null): Promise<ReadOut<N>>;
+  /**
+   * A task of the member behind a token's digest, run on the same thread as the token's lookup, so
+   * that a request crosses to a thread once. The caller judges the row as it would its own read.
+   */
+  signedIn<N extends MemberTask>(signIn: SignIn, name: N, args: AfterMember<N>, encoding?: Encoding | null): Promise<SignedIn<ReadOut<N>>>;
   /** threads that take tasks now */
   readonly threads: number;
   /** those threads, for a look from outside (tests) */
@@ -83,16 +102,38 @@ export async function startReaders(o: ReaderOptions): Promise<Readers> {
   let nextId = 0;
   let turn = 0;
 
-  const here = (name: TaskName, args: unknown[]) =>
-    (TASKS[name].run as (db: Db, ...a: unknown[]) => Promise<unknown>)(o.db, ...args);
+  const task = (name: string, args: unknown[]) => (TASKS[name as TaskName].run as (db: Db, ...a: unknown[]) => Promise<unknown>)(o.db, ...args);
 
-  const settle = (p: Pending, [, kind, payload]: Answer) => {
+  /** A job run here, on the server's connection, with the answer a thread would give. */
+  const here = async ([, name, args, , signIn]: Job): Promise<unknown> => {
+    if (!signIn) return await task(name, args);
+    const row = (await tokenRow(o.db, signIn[0])) ?? null;
+    if (!tokenLive(row, signIn[1])) return { row, outcome: null };
+    try {
+      return { row, outcome: { value: await task(name, [row.member_id, ...args]) } };
+    } catch (e) {
+      if (e instanceof ApiError) return { row, outcome: { error: e } };
+      throw e;
+    }
+  };
+
+  const outcome = ([, kind, payload]: Answer): Outcome<unknown> | { failed: Error } => {
     if (kind === ANSWER.bytes) {
       const [u8, encoding] = payload as [Uint8Array, Encoding | null];
-      p.resolve(new Serialized(Buffer.from(u8.buffer, u8.byteOffset, u8.byteLength), encoding));
-    } else if (kind === ANSWER.value) p.resolve(payload);
-    else if (kind === ANSWER.refused) p.reject(new ApiError(...(payload as [string, number])));
-    else p.reject(new Error(payload as string));
+      return { value: new Serialized(Buffer.from(u8.buffer, u8.byteOffset, u8.byteLength), encoding) };
+    }
+    if (kind === ANSWER.value) return { value: payload };
+    if (kind === ANSWER.refused) return { error: new ApiError(...(payload as [string, number])) };
+    return { failed: new Error(payload as string) };
+  };
+
+  const settle = (p: Pending, a: Answer) => {
+    const row = (a[3] as TokenRow | undefined) ?? null;
+    if (a[1] === ANSWER.signedOut) return p.resolve({ row, outcome: null });
+    const o = outcome(a);
+    if ('failed' in o) return p.reject(o.failed);
+    if (!p.job[4]) return 'value' in o ? p.resolve(o.value) : p.reject(o.error);
+    p.resolve({ row, outcome: o });
   };
 
   /** Starts one thread; resolves when it takes tasks, or with false when it could not start. */
@@ -120,7 +161,7 @@ export async function startReaders(o: ReaderOptions): Promise<Readers> {
         const i = ready.indexOf(t);
         if (i >= 0) ready.splice(i, 1);
         // its tasks only read: they are run again here
-        for (const p of t.pending.values()) here(p.job[1] as TaskName, p.job[2]).then(p.resolve, p.reject);
+        for (const p of t.pending.values()) here(p.job).then(p.resolve, p.reject);
         t.pending.clear();
         if (!started) return resolve(false);
         if (!closing) setTimeout(() => void (closing || spawn()), o.restartMs ?? 1000).unref();
@@ -128,11 +169,18 @@ export async function startReaders(o: ReaderOptions): Promise<Readers> {
     });
 
   /** To the thread with the fewest tasks, or here when none runs. */
-  const dispatch = (name: TaskName, args: unknown[], encoding: Encoding | null): Promise<unknown> => {
-    if (ready.length === 0) return here(name, args);
+  const dispatch = (job: Job): Promise<unknown> => {
+    if (ready.length === 0) return here(job);
     let t = ready[turn++ % ready.length]!;
     for (const other of ready) if (other.pending.size < t.pending.size) t = other;
-    return new Promise((resolve, reject) => t.send({ job: [nextId++, name, args, encoding], resolve, reject }));
+    return new Promise((resolve, reject) => t.send({ job, resolve, reject }));
+  };
+
+  const start = (name: string, args: unknown[], encoding: Encoding | null, signIn: SignIn | null): Promise<never> => {
+    const job: Job = [nextId++, name, args, encoding, signIn];
+    // a read on another connection must see what this one's open transaction is writing
+    const wait = o.db.settled();
+    return (wait ? wait.then(() => dispatch(job)) : dispatch(job)) as Promise<never>;
   };
 
   if (o.target && o.threads > 0) {
@@ -148,11 +196,8 @@ export async function startReaders(o: ReaderOptions): Promise<Readers> {
     get workers() {
       return ready.map((t) => t.worker);
     },
-    run(name, args, encoding = null) {
-      // a read on another connection must see what this one's open transaction is writing
-      const wait = o.db.settled();
-      return (wait ? wait.then(() => dispatch(name, args, encoding)) : dispatch(name, args, encoding)) as Promise<never>;
-    },
+    run: (name, args, encoding = null) => start(name, args, encoding, null),
+    signedIn: (signIn, name, args, encoding = null) => start(name, args, encoding, signIn),
     async close() {
       closing = true;
       await Promise.all(ready.splice(0).map((t) => t.worker.terminate()));

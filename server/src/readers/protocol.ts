@@ -9,13 +9,18 @@ export interface ReaderData {
   connections: number;
 }
 
-/** [id, task name, arguments, the encoding the client takes for a reply] */
-export type Job = [number, string, unknown[], Encoding | null];
+/**
+ * [id, task name, arguments, the encoding the client takes for a reply, and for a task of the
+ * signed-in member: [the token's digest, the time to judge it at]; the member goes first in the arguments]
+ */
+export type Job = [number, string, unknown[], Encoding | null, SignIn | null];
+export type SignIn = [digest: string, now: number];
 
-export const ANSWER = { bytes: 0, value: 1, refused: 2, failed: 3 } as const;
+export const ANSWER = { bytes: 0, value: 1, refused: 2, failed: 3, signedOut: 4 } as const;
 
 /**
- * [id, kind, payload]: a serialised reply [its bytes, their encoding or null], a value, a refusal
- * [msg, code], or a failure's message
+ * [id, kind, payload, the token's row for a task of the signed-in member]: a serialised reply [its
+ * bytes, their encoding or null], a value, a refusal [msg, code], a failure's message, or nothing
+ * run because the sign-in does not count
  */
-export type Answer = [number, (typeof ANSWER)[keyof typeof ANSWER], unknown];
+export type Answer = [number, (typeof ANSWER)[keyof typeof ANSWER], unknown, unknown?];

@@ -4,6 +4,7 @@ import { postgresDb } from '../db/postgres.ts';
 import { sqliteDb } from '../db/sqlite.ts';
 import { API_COMPRESS_THRESHOLD, atOnce } from '../compression.ts';
 import { ApiError } from '../domain/errors.ts';
+import { tokenLive, tokenRow, type TokenRow } from '../domain/members.ts';
 import { envelope } from '../http.ts';
 import { replySerializer } from './serialize.ts';
 import { TASKS, type TaskName } from './tasks.ts';
@@ -32,12 +33,19 @@ const answer = (a: Answer) => {
   if (answers.push(a) === 1) setImmediate(flush);
 };
 
-async function run([id, name, args, encoding]: Job): Promise<void> {
+async function run([id, name, args, encoding, signIn]: Job): Promise<void> {
+  let row: TokenRow | undefined;
   try {
     const t = TASKS[name as TaskName] as { path: Parameters<typeof replySerializer>[0] | undefined; run(db: Db, ...a: unknown[]): Promise<unknown> } | undefined;
     if (!t) throw new Error(`no read task ${name}`);
+    if (signIn) {
+      // the sign-in first, on the same connection: the server's thread then judges the same row
+      row = await tokenRow(db, signIn[0]);
+      if (!tokenLive(row, signIn[1])) return answer([id, ANSWER.signedOut, null, row ?? null]);
+      args = [row.member_id, ...args];
+    }
     const out = await t.run(db, ...args);
-    if (!t.path) return answer([id, ANSWER.value, out]);
+    if (!t.path) return answer([id, ANSWER.value, out, row]);
     // encoded and compressed here: the server's thread then writes the bytes as they are
     const text = replySerializer(t.path)(envelope(out));
     // a buffer of its own (not a slice of Node's shared pool), so that it can be moved
@@ -46,10 +54,10 @@ async function run([id, name, args, encoding]: Job): Promise<void> {
     const compressed = encoding !== null && bytes.length >= API_COMPRESS_THRESHOLD;
     if (compressed) bytes = new Uint8Array(atOnce[encoding](Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength)));
     moved.push(bytes.buffer as ArrayBuffer);
-    answer([id, ANSWER.bytes, [bytes, compressed ? encoding : null]]);
+    answer([id, ANSWER.bytes, [bytes, compressed ? encoding : null], row]);
   } catch (e) {
-    if (e instanceof ApiError) answer([id, ANSWER.refused, [e.message, e.code]]);
-    else answer([id, ANSWER.failed, (e as Error)?.message ?? String(e)]);
+    if (e instanceof ApiError) answer([id, ANSWER.refused, [e.message, e.code], row]);
+    else answer([id, ANSWER.failed, (e as Error)?.message ?? String(e), row]);
   }
 }
 

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { memberRoute, publicRoute, withMsg } from '../http.ts';
+import { memberRead, memberRoute, publicRoute, withMsg } from '../http.ts';
 import { deleteAddress, listAddresses, memberAddress, saveAddress, setDefaultAddress, ADDRESS_NOT_FOUND } from '../domain/addresses.ts';
 import { submitCertification } from '../domain/certification.ts';
 import { ApiError, check } from '../domain/errors.ts';
@@ -44,7 +44,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return withMsg(null, '注册成功');
   });
 
-  memberRoute(app, '/member/info', async (_b, { read, memberId }) => await read('memberInfo', memberId));
+  memberRead(app, '/member/info', () => ['memberInfo']);
 
   memberRoute(app, '/member/edit', async (b, { db, memberId }) => {
     const m = (await memberById(db, memberId))!;

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { Type } from '@sinclair/typebox';
-import { memberRoute, withMsg } from '../http.ts';
+import { memberRead, memberRoute, withMsg } from '../http.ts';
 import { memberAddress } from '../domain/addresses.ts';
 import { ApiError, NOT_LOGGED_IN } from '../domain/errors.ts';
 import { Text, pageWindow } from '../domain/fields.ts';
@@ -53,14 +53,10 @@ const routes: FastifyPluginAsync = async (app) => {
 
   memberRoute(app, '/order/info', async (b, { db, memberId }) => await orderInfo(db, memberId, b.id));
 
-  memberRoute(app, '/order/list', async (b, { read, memberId }) =>
-    await read('orders', memberId, {
-      type: b.type,
-      status: String(b.status ?? '0'),
-      sendWay: optId(b.send_way),
-      userType: optId(b.user_type),
-      ...pageWindow(b),
-    }));
+  memberRead(app, '/order/list', (b) => [
+    'orders',
+    { type: b.type, status: String(b.status ?? '0'), sendWay: optId(b.send_way), userType: optId(b.user_type), ...pageWindow(b) },
+  ]);
 
   memberRoute(app, '/order/cancel', async (b, { db, memberId }) => {
     await cancelOrder(db, memberId, b.order_id);
