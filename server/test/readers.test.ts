@@ -130,6 +130,34 @@ describe('reads on a reader thread', () => {
     }
   });
 
+  it('a job too large for the ring goes as a message, with the same answer', async () => {
+    const s = await pair.start();
+    // a field the read does not look at, larger than the whole ring
+    const q = { districtId: 110101, position: null, cateId: null, keyword: '', limit: 10, offset: 0, padding: '鲜'.repeat(30_000) };
+    const [a, b] = [await s.here.readers.run('shops', [q]), await s.threaded.readers.run('shops', [q])];
+    expect(b).toBeInstanceOf(Serialized);
+    expect((b as Serialized).body.toString()).toBe(JSON.stringify({ code: 1, msg: '操作成功', data: a }));
+  });
+
+  it('a thread with nothing to do sleeps instead of looking at its ring', async () => {
+    const s = await pair.start();
+    const [worker] = s.threaded.readers.workers;
+    await s.threaded.readers.run('config', []);
+    // the share of the time its loop is busy, over a short window, falls to nothing
+    let last = worker!.performance.eventLoopUtilization();
+    await vi.waitFor(
+      () => {
+        const now = worker!.performance.eventLoopUtilization();
+        const busy = worker!.performance.eventLoopUtilization(now, last).utilization;
+        last = now;
+        expect(busy).toBeLessThan(0.05);
+      },
+      { timeout: 20_000, interval: 100 },
+    );
+    // and a read still wakes it
+    expect(await s.threaded.readers.run('config', [])).toBeInstanceOf(Serialized);
+  });
+
   it('when a thread stops, its reads are answered all the same, and another thread takes its place', async () => {
     const s = await pair.start();
     const readers = s.threaded.readers;

@@ -8,6 +8,7 @@ import { ApiError } from '../domain/errors.ts';
 import { tokenLive, tokenRow, type TokenRow } from '../domain/members.ts';
 import { Serialized } from '../http.ts';
 import { ANSWER, type Answer, type Job, type ReaderData, type SignIn } from './protocol.ts';
+import { channelMemory, Sender } from './channel.ts';
 import { TASKS, type TaskArgs, type TaskName, type TaskResult, type Tasks } from './tasks.ts';
 
 // Reader threads: the hot reads run on threads of their own, each with its own connection, and a
@@ -80,11 +81,18 @@ class Thread {
   readonly pending = new Map<number, Pending>();
   private outbox: Job[] = [];
 
-  constructor(readonly worker: Worker) {}
+  constructor(
+    readonly worker: Worker,
+    readonly ring: Sender,
+  ) {}
 
   send(p: Pending): void {
     this.pending.set(p.job[0], p);
-    // the jobs of one turn of the loop go in one message
+    if (this.ring.push(p.job)) {
+      if (this.ring.mustWake()) this.worker.postMessage('wake');
+      return;
+    }
+    // a job too large for the ring: the jobs of one turn of the loop go in one message
     if (this.outbox.push(p.job) === 1) {
       setImmediate(() => {
         const jobs = this.outbox;
@@ -139,9 +147,10 @@ export async function startReaders(o: ReaderOptions): Promise<Readers> {
   /** Starts one thread; resolves when it takes tasks, or with false when it could not start. */
   const spawn = (): Promise<boolean> =>
     new Promise((resolve) => {
-      const worker = newThread({ target: o.target!, connections: o.connections });
+      const channel = channelMemory();
+      const worker = newThread({ target: o.target!, connections: o.connections, channel });
       worker.unref();
-      const t = new Thread(worker);
+      const t = new Thread(worker, new Sender(channel));
       let started = false;
       worker.on('message', (msg: 'ready' | Answer[]) => {
         if (msg === 'ready') {

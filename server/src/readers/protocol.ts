@@ -7,6 +7,8 @@ export interface ReaderData {
   target: string;
   /** PostgreSQL connections of each thread */
   connections: number;
+  /** the ring its jobs come through (`channel.ts`) */
+  channel: SharedArrayBuffer;
 }
 
 /**

@@ -9,12 +9,13 @@ import { envelope } from '../http.ts';
 import { replySerializer } from './serialize.ts';
 import { TASKS, type TaskName } from './tasks.ts';
 import { ANSWER, type Answer, type Job, type ReaderData } from './protocol.ts';
+import { Receiver } from './channel.ts';
 
 // A reader thread: its own connection, which can only read, runs the tasks the server hands it and
 // serialises their replies, so that the server's own thread spends its time on HTTP.
 
 const port = parentPort!;
-const { target, connections } = workerData as ReaderData;
+const { target, connections, channel } = workerData as ReaderData;
 
 const db: Db = isPostgresUrl(target) ? await postgresDb(target, { connections, readOnly: true }) : sqliteDb(target, { readOnly: true });
 
@@ -65,7 +66,33 @@ async function run([id, name, args, encoding, signIn]: Job): Promise<void> {
 // otherwise the first member to reach each thread would wait for it.
 for (const t of Object.values(TASKS)) if (t.path) replySerializer(t.path);
 
-port.on('message', (jobs: Job[]) => {
+// After its last job a thread keeps looking at its ring this long before it sleeps: under load the
+// next job comes sooner, and then nothing has to wake it.
+const LOOK_NS = 300_000n;
+const ring = new Receiver(channel);
+let looking = false;
+let lastJob = 0n;
+const look = () => {
+  const jobs = ring.take() as Job[];
+  const now = process.hrtime.bigint();
+  if (jobs.length) lastJob = now;
+  for (const job of jobs) void run(job);
+  // each turn goes back to the loop, so that replies leave and database answers come in meanwhile
+  if (now - lastJob < LOOK_NS || !ring.sleep()) return void setImmediate(look);
+  looking = false;
+};
+const wake = () => {
+  ring.awake();
+  if (looking) return;
+  looking = true;
+  lastJob = process.hrtime.bigint();
+  look();
+};
+
+// jobs that did not fit in the ring come as messages, and so does the call to wake up
+port.on('message', (jobs: Job[] | 'wake') => {
+  if (jobs === 'wake') return wake();
   for (const job of jobs) void run(job);
 });
+wake();
 port.postMessage('ready');
