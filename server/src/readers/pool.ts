@@ -180,8 +180,12 @@ export async function startReaders(o: ReaderOptions): Promise<Readers> {
   /** To the thread with the fewest tasks, or here when none runs. */
   const dispatch = (job: Job): Promise<unknown> => {
     if (ready.length === 0) return here(job);
+    // the fewest tasks; between equals, one that looks at its ring now, which need not be woken
     let t = ready[turn++ % ready.length]!;
-    for (const other of ready) if (other.pending.size < t.pending.size) t = other;
+    for (const other of ready) {
+      const fewer = other.pending.size - t.pending.size;
+      if (fewer < 0 || (fewer === 0 && !t.ring.awake() && other.ring.awake())) t = other;
+    }
     return new Promise((resolve, reject) => t.send({ job, resolve, reject }));
   };
 

@@ -66,9 +66,9 @@ async function run([id, name, args, encoding, signIn]: Job): Promise<void> {
 // otherwise the first member to reach each thread would wait for it.
 for (const t of Object.values(TASKS)) if (t.path) replySerializer(t.path);
 
-// After its last job a thread keeps looking at its ring this long before it sleeps: under load the
+// After its last job a thread keeps looking at its ring for 1 ms before it sleeps: under load the
 // next job comes sooner, and then nothing has to wake it.
-const LOOK_NS = 300_000n;
+const LOOK_NS = 1_000_000n;
 const ring = new Receiver(channel);
 let looking = false;
 let lastJob = 0n;
