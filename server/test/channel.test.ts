@@ -19,8 +19,14 @@ describe('the jobs ring', () => {
       const job = [i, 'shops', [{ keyword: '鲜果'.repeat(i % 7) + 'x'.repeat(i % 13), limit: 10 }], null, null];
       expect(send.push(job)).toBe(true);
       sent.push(job);
-      if (i % 3 === 2) got.push(...take.take());
+      if (i % 3 === 2) {
+        // written jobs are seen only once shown
+        expect(take.take()).toEqual([]);
+        send.publish();
+        got.push(...take.take());
+      }
     }
+    send.publish();
     got.push(...take.take());
     expect(got).toEqual(sent);
   });
@@ -30,9 +36,13 @@ describe('the jobs ring', () => {
     expect(send.push(['x'.repeat(100)])).toBe(false);
     expect(send.push([1n])).toBe(false);
     expect(send.push(['y'.repeat(40)])).toBe(true);
+    // written but not yet shown still takes room
+    expect(send.push(['z'.repeat(40)])).toBe(false);
+    send.publish();
     expect(send.push(['z'.repeat(40)])).toBe(false);
     expect(take.take()).toEqual([['y'.repeat(40)]]);
     expect(send.push(['z'.repeat(40)])).toBe(true);
+    send.publish();
     expect(take.take()).toEqual([['z'.repeat(40)]]);
   });
 
@@ -40,6 +50,7 @@ describe('the jobs ring', () => {
     const { send, take } = ends(256);
     // a thread that looks is not woken
     send.push([1]);
+    send.publish();
     expect(send.mustWake()).toBe(false);
     // one that goes to sleep with a job still there stays awake
     expect(take.sleep()).toBe(false);
@@ -49,8 +60,10 @@ describe('the jobs ring', () => {
     expect(take.sleep()).toBe(true);
     expect(send.awake()).toBe(false);
     send.push([2]);
+    send.publish();
     expect(send.mustWake()).toBe(true);
     send.push([3]);
+    send.publish();
     expect(send.mustWake()).toBe(false);
     take.awake();
     expect(send.awake()).toBe(true);

@@ -39,7 +39,11 @@ const decoder = new TextDecoder();
 export class Sender extends Ring {
   private scratch = new Uint8Array(4096);
 
-  /** Puts one job in the ring; false when it does not fit (the caller sends it as a message). */
+  // written but not yet shown to the thread: jobs of one turn of the loop are shown together, so
+  // that the thread takes them, and answers them, as one batch
+  private written = 0;
+
+  /** Writes one job into the ring; false when it does not fit (the caller sends it as a message). */
   push(job: unknown): boolean {
     let text: string;
     try {
@@ -51,17 +55,23 @@ export class Sender extends Ring {
     const n = encoder.encodeInto(text, this.scratch.subarray(4)).written;
     new DataView(this.scratch.buffer).setUint32(0, n);
     const size = n + 4;
-    if (this.bytes.length - this.used() < size) return false;
-    const head = Atomics.load(this.words, HEAD) >>> 0;
+    const head = (Atomics.load(this.words, HEAD) + this.written) >>> 0;
+    if (this.bytes.length - ((head - Atomics.load(this.words, TAIL)) >>> 0) < size) return false;
     const at = head & this.mask;
     const first = Math.min(size, this.bytes.length - at);
     this.bytes.set(this.scratch.subarray(0, first), at);
     if (first < size) this.bytes.set(this.scratch.subarray(first, size), 0);
-    Atomics.store(this.words, HEAD, (head + size) | 0);
+    this.written += size;
     return true;
   }
 
-  /** After a push: true once when the thread sleeps and must be woken (then the caller wakes it). */
+  /** Shows the thread the jobs written since the last time. */
+  publish(): void {
+    Atomics.store(this.words, HEAD, (Atomics.load(this.words, HEAD) + this.written) | 0);
+    this.written = 0;
+  }
+
+  /** After a publish: true once when the thread sleeps and must be woken (then the caller wakes it). */
   mustWake(): boolean {
     return Atomics.compareExchange(this.words, STATE, SLEEPING, WAKING) === SLEEPING;
   }

@@ -86,20 +86,24 @@ class Thread {
     readonly ring: Sender,
   ) {}
 
+  private flushing = false;
+
   send(p: Pending): void {
     this.pending.set(p.job[0], p);
-    if (this.ring.push(p.job)) {
+    // a job too large for the ring goes as a message
+    if (!this.ring.push(p.job)) this.outbox.push(p.job);
+    if (this.flushing) return;
+    this.flushing = true;
+    // the jobs of one turn of the loop go together
+    setImmediate(() => {
+      this.flushing = false;
+      this.ring.publish();
       if (this.ring.mustWake()) this.worker.postMessage('wake');
-      return;
-    }
-    // a job too large for the ring: the jobs of one turn of the loop go in one message
-    if (this.outbox.push(p.job) === 1) {
-      setImmediate(() => {
-        const jobs = this.outbox;
-        this.outbox = [];
-        this.worker.postMessage(jobs);
-      });
-    }
+      if (this.outbox.length === 0) return;
+      const jobs = this.outbox;
+      this.outbox = [];
+      this.worker.postMessage(jobs);
+    });
   }
 }
 
