@@ -215,6 +215,17 @@ describe("a member's read judged with its sign-in, in one crossing", () => {
     expect((await post(s.here.server, '/member/info', {}, '')).json()).toMatchObject({ code: 401, msg: '请先登录' });
   });
 
+  it("answers for the member the sign-in names now, not for the one the thread saw before", async () => {
+    const s = await pair.start();
+    const digest = tokenDigest(s.token);
+    const account = async () => (await post(s.threaded.server, '/member/info', {}, s.token)).json().data.account as string;
+    expect(await account()).toBe('13800000001');
+    // no real token changes hands: this stands for a thread's memory that no longer holds
+    const other = await s.here.db.prepare('SELECT id FROM members WHERE account = ?').pluck().get('13800000002');
+    await s.here.db.prepare('UPDATE tokens SET member_id = ? WHERE token_hash = ?').run(other, digest);
+    expect(await account()).toBe('13800000002');
+  });
+
   it('a database that fails the lookup is a failure, not a refused sign-in', async () => {
     const s = await pair.start();
     await s.here.db.prepare('ALTER TABLE tokens RENAME TO tokens_gone').run();

@@ -34,18 +34,42 @@ const answer = (a: Answer) => {
   if (answers.push(a) === 1) setImmediate(flush);
 };
 
+// the member behind each token digest seen lately, so many that a day's members fit
+const memberOfDigest = new Map<string, number>();
+const remember = (digest: string, member: number) => {
+  if (memberOfDigest.get(digest) === member) return;
+  if (memberOfDigest.size >= 50_000) memberOfDigest.delete(memberOfDigest.keys().next().value as string);
+  memberOfDigest.set(digest, member);
+};
+const settledOf = <T>(p: Promise<T>): Promise<{ value: T } | { error: unknown }> => p.then((value) => ({ value }), (error: unknown) => ({ error }));
+
 async function run([id, name, args, encoding, signIn]: Job): Promise<void> {
   let row: TokenRow | undefined;
   try {
     const t = TASKS[name as TaskName] as { path: Parameters<typeof replySerializer>[0] | undefined; run(db: Db, ...a: unknown[]): Promise<unknown> } | undefined;
     if (!t) throw new Error(`no read task ${name}`);
+    let out: unknown;
     if (signIn) {
-      // the sign-in first, on the same connection: the server's thread then judges the same row
-      row = await tokenRow(db, signIn[0]);
-      if (!tokenLive(row, signIn[1])) return answer([id, ANSWER.signedOut, null, row ?? null]);
-      args = [row.member_id, ...args];
+      const [digest, now] = signIn;
+      // On PostgreSQL each statement is a round trip: the member's read starts beside the sign-in's
+      // for the member this token was last seen with (a token never changes hands). It is used
+      // only when the sign-in, read now, counts for that same member.
+      const known = db.engine === 'postgres' ? memberOfDigest.get(digest) : undefined;
+      const early = known === undefined ? null : settledOf(t.run(db, known, ...args));
+      row = await tokenRow(db, digest);
+      // the server's thread judges the same row
+      if (!tokenLive(row, now)) return answer([id, ANSWER.signedOut, null, row ?? null]);
+      remember(digest, row.member_id);
+      if (early && known === row.member_id) {
+        const done = await early;
+        if ('error' in done) throw done.error;
+        out = done.value;
+      } else {
+        out = await t.run(db, row.member_id, ...args);
+      }
+    } else {
+      out = await t.run(db, ...args);
     }
-    const out = await t.run(db, ...args);
     if (!t.path) return answer([id, ANSWER.value, out, row]);
     // encoded and compressed here: the server's thread then writes the bytes as they are
     const text = replySerializer(t.path)(envelope(out));
