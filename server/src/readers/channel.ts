@@ -6,8 +6,8 @@
 const HEAD = 0; // bytes written so far (by the server's thread), modulo 2^32
 const TAIL = 1; // bytes read so far (by the reader thread)
 const STATE = 2;
-export const AWAKE = 0;
-export const SLEEPING = 1;
+const AWAKE = 0;
+const SLEEPING = 1;
 const WAKING = 2;
 const WORDS = 4;
 
@@ -20,6 +20,8 @@ class Ring {
   protected readonly words: Int32Array;
   protected readonly bytes: Uint8Array;
   protected readonly mask: number;
+  /** where a job's bytes are put together (the sender) or copied out (the receiver) */
+  protected scratch = new Uint8Array(4096);
 
   constructor(memory: SharedArrayBuffer) {
     this.words = new Int32Array(memory, 0, WORDS);
@@ -37,8 +39,6 @@ const decoder = new TextDecoder();
 
 /** The server's side: writes jobs, and says when the thread must be woken. */
 export class Sender extends Ring {
-  private scratch = new Uint8Array(4096);
-
   // written but not yet shown to the thread: jobs of one turn of the loop are shown together, so
   // that the thread takes them, and answers them, as one batch
   private written = 0;
@@ -84,8 +84,6 @@ export class Sender extends Ring {
 
 /** The reader thread's side. */
 export class Receiver extends Ring {
-  private scratch = new Uint8Array(4096);
-
   /** Every job written so far. */
   take(): unknown[] {
     const jobs: unknown[] = [];

@@ -5,11 +5,11 @@ import type { ApiPath } from '@velkari/contract';
 import type { Encoding } from '../compression.ts';
 import type { Db } from '../db/index.ts';
 import { ApiError } from '../domain/errors.ts';
-import { tokenLive, tokenRow, type TokenRow } from '../domain/members.ts';
+import type { TokenRow } from '../domain/members.ts';
 import { Serialized } from '../http.ts';
 import { ANSWER, type Answer, type Job, type ReaderData, type SignIn } from './protocol.ts';
 import { channelMemory, Sender } from './channel.ts';
-import { TASKS, type TaskArgs, type TaskName, type TaskResult, type Tasks } from './tasks.ts';
+import { behindSignIn, TASKS, type TaskArgs, type TaskName, type TaskResult, type Tasks } from './tasks.ts';
 
 // Reader threads: the hot reads run on threads of their own, each with its own connection, and a
 // reply comes back already serialised. The server's thread is left with HTTP and the writes.
@@ -80,13 +80,12 @@ interface Pending {
 class Thread {
   readonly pending = new Map<number, Pending>();
   private outbox: Job[] = [];
+  private flushing = false;
 
   constructor(
     readonly worker: Worker,
     readonly ring: Sender,
   ) {}
-
-  private flushing = false;
 
   send(p: Pending): void {
     this.pending.set(p.job[0], p);
@@ -119,10 +118,10 @@ export async function startReaders(o: ReaderOptions): Promise<Readers> {
   /** A job run here, on the server's connection, with the answer a thread would give. */
   const here = async ([, name, args, , signIn]: Job): Promise<unknown> => {
     if (!signIn) return await task(name, args);
-    const row = (await tokenRow(o.db, signIn[0])) ?? null;
-    if (!tokenLive(row, signIn[1])) return { row, outcome: null };
+    const { row, result } = await behindSignIn(o.db, signIn, (member) => task(name, [member, ...args]));
+    if (!result) return { row, outcome: null };
     try {
-      return { row, outcome: { value: await task(name, [row.member_id, ...args]) } };
+      return { row, outcome: { value: await result } };
     } catch (e) {
       if (e instanceof ApiError) return { row, outcome: { error: e } };
       throw e;

@@ -3,10 +3,11 @@ import type { Db } from '../db/index.ts';
 import { paged } from '../domain/fields.ts';
 import { configInfo } from '../domain/content.ts';
 import { listDemands, type DemandQuery } from '../domain/demands.ts';
-import { tokenRow, userInfo } from '../domain/members.ts';
+import { tokenLive, tokenRow, userInfo, type TokenRow } from '../domain/members.ts';
 import { listOrders, type OrderQuery } from '../domain/orders.ts';
 import { listMasters } from '../domain/services.ts';
 import { listShops, type ShopQuery } from '../domain/shops.ts';
+import type { SignIn } from './protocol.ts';
 
 // The reads that members wait on most, by name, so that a reader thread can run them on its own
 // connection. Each one only reads: it may run on either side, with the same result.
@@ -42,3 +43,33 @@ export type Tasks = typeof TASKS;
 export type TaskName = keyof Tasks;
 export type TaskArgs<N extends TaskName> = Parameters<Tasks[N]['run']> extends [Db, ...infer A] ? A : never;
 export type TaskResult<N extends TaskName> = Awaited<ReturnType<Tasks[N]['run']>>;
+
+// the member behind each token digest seen lately, so many that a day's members fit
+const memberOfDigest = new Map<string, number>();
+const remember = (digest: string, member: number) => {
+  if (memberOfDigest.get(digest) === member) return;
+  if (memberOfDigest.size >= 50_000) memberOfDigest.delete(memberOfDigest.keys().next().value as string);
+  memberOfDigest.set(digest, member);
+};
+
+/**
+ * A member's task behind a sign-in: the token's row as read now, and the task's result for its
+ * member when the sign-in counts at the time given (null when it does not).
+ */
+export async function behindSignIn(
+  db: Db,
+  [digest, now]: SignIn,
+  run: (member: number) => Promise<unknown>,
+): Promise<{ row: TokenRow | null; result: Promise<unknown> | null }> {
+  // On PostgreSQL each statement is a round trip: the member's read starts beside the sign-in's
+  // for the member this token was last seen with (a token never changes hands). It is used only
+  // when the sign-in, read now, counts for that same member.
+  const known = db.engine === 'postgres' ? memberOfDigest.get(digest) : undefined;
+  const early = known === undefined ? null : run(known);
+  // a guess thrown away is not a failure
+  early?.catch(() => {});
+  const row = (await tokenRow(db, digest)) ?? null;
+  if (!tokenLive(row, now)) return { row, result: null };
+  remember(digest, row.member_id);
+  return { row, result: early && known === row.member_id ? early : run(row.member_id) };
+}

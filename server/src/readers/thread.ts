@@ -4,10 +4,10 @@ import { postgresDb } from '../db/postgres.ts';
 import { sqliteDb } from '../db/sqlite.ts';
 import { API_COMPRESS_THRESHOLD, atOnce } from '../compression.ts';
 import { ApiError } from '../domain/errors.ts';
-import { tokenLive, tokenRow, type TokenRow } from '../domain/members.ts';
+import type { TokenRow } from '../domain/members.ts';
 import { envelope } from '../http.ts';
 import { replySerializer } from './serialize.ts';
-import { TASKS, type TaskName } from './tasks.ts';
+import { behindSignIn, TASKS, type TaskName } from './tasks.ts';
 import { ANSWER, type Answer, type Job, type ReaderData } from './protocol.ts';
 import { Receiver } from './channel.ts';
 
@@ -34,39 +34,18 @@ const answer = (a: Answer) => {
   if (answers.push(a) === 1) setImmediate(flush);
 };
 
-// the member behind each token digest seen lately, so many that a day's members fit
-const memberOfDigest = new Map<string, number>();
-const remember = (digest: string, member: number) => {
-  if (memberOfDigest.get(digest) === member) return;
-  if (memberOfDigest.size >= 50_000) memberOfDigest.delete(memberOfDigest.keys().next().value as string);
-  memberOfDigest.set(digest, member);
-};
-const settledOf = <T>(p: Promise<T>): Promise<{ value: T } | { error: unknown }> => p.then((value) => ({ value }), (error: unknown) => ({ error }));
-
 async function run([id, name, args, encoding, signIn]: Job): Promise<void> {
-  let row: TokenRow | undefined;
+  let row: TokenRow | null = null;
   try {
     const t = TASKS[name as TaskName] as { path: Parameters<typeof replySerializer>[0] | undefined; run(db: Db, ...a: unknown[]): Promise<unknown> } | undefined;
     if (!t) throw new Error(`no read task ${name}`);
     let out: unknown;
     if (signIn) {
-      const [digest, now] = signIn;
-      // On PostgreSQL each statement is a round trip: the member's read starts beside the sign-in's
-      // for the member this token was last seen with (a token never changes hands). It is used
-      // only when the sign-in, read now, counts for that same member.
-      const known = db.engine === 'postgres' ? memberOfDigest.get(digest) : undefined;
-      const early = known === undefined ? null : settledOf(t.run(db, known, ...args));
-      row = await tokenRow(db, digest);
+      const signed = await behindSignIn(db, signIn, (member) => t.run(db, member, ...args));
+      row = signed.row;
       // the server's thread judges the same row
-      if (!tokenLive(row, now)) return answer([id, ANSWER.signedOut, null, row ?? null]);
-      remember(digest, row.member_id);
-      if (early && known === row.member_id) {
-        const done = await early;
-        if ('error' in done) throw done.error;
-        out = done.value;
-      } else {
-        out = await t.run(db, row.member_id, ...args);
-      }
+      if (!signed.result) return answer([id, ANSWER.signedOut, null, row]);
+      out = await signed.result;
     } else {
       out = await t.run(db, ...args);
     }
