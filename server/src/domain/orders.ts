@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { Order, OrderCreated } from '@velkari/contract';
-import { pageTotal, type Db } from '../db/index.ts';
+import { besidePage, pageChildren, pageTotal, type Db, type PageChild } from '../db/index.ts';
 import { memberAddress } from './addresses.ts';
 import { depositCents } from './content.ts';
 import { demandRow, guardDemandContact, guardDemandContacts } from './demands.ts';
@@ -332,11 +332,14 @@ interface LineRow {
   num: number;
 }
 
-async function toOrders(db: Db, rows: OrderListRow[]): Promise<Order[]> {
+const LINE_COLUMNS = 'l.id, l.order_id, l.product_id, l.name, l.head_image, l.price, l.score, l.spec_text, l.num';
+
+/** Orders as the app shows them; `given`: the lines of the rows' mall orders, when already read. */
+async function toOrders(db: Db, rows: OrderListRow[], given?: LineRow[] | null): Promise<Order[]> {
   const mallIds = rows.filter((r) => r.kind === KIND.mall).map((r) => r.id);
-  const lines = mallIds.length
-    ? (await db.prepare('SELECT id, order_id, product_id, name, head_image, price, score, spec_text, num FROM order_lines WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY id').all(JSON.stringify(mallIds)) as LineRow[])
-    : [];
+  const lines = given ?? (mallIds.length
+    ? (await db.prepare(`SELECT ${LINE_COLUMNS} FROM order_lines l WHERE l.order_id IN (SELECT value FROM json_each(?)) ORDER BY l.id`).all(JSON.stringify(mallIds)) as LineRow[])
+    : []);
   return rows.map((r) => {
     const snap = JSON.parse(r.snapshot) as Record<string, unknown>;
     const o: Order = {
@@ -448,11 +451,14 @@ export async function listOrders(db: Db, memberId: number, q: OrderQuery): Promi
   }
   const w = where.join(' AND ');
   const count = `SELECT COUNT(*) FROM orders o WHERE ${w}`;
-  const rows = await db
-    .prepare(`${ORDER_LIST_COLUMNS}, (${count}) AS total_rows ${ORDER_FROM} WHERE ${w} ORDER BY o.id DESC LIMIT ? OFFSET ?`)
-    .all(...args, ...args, q.limit, q.offset) as OrderListRow[];
+  const page = `${ORDER_FROM} WHERE ${w} ORDER BY o.id DESC LIMIT ? OFFSET ?`;
+  const early = q.type === KIND.mall
+    ? besidePage<LineRow & PageChild>(db, `SELECT o.id ${page}`, (p) => `SELECT p.id AS page_id, ${LINE_COLUMNS} FROM ${p} LEFT JOIN order_lines l ON l.order_id = p.id ORDER BY l.id`, [...args, q.limit, q.offset])
+    : null;
+  const rows = await db.prepare(`${ORDER_LIST_COLUMNS}, (${count}) AS total_rows ${page}`).all(...args, ...args, q.limit, q.offset) as OrderListRow[];
   const total = await pageTotal(rows, q.offset, () => db.prepare(count).pluck().get(...args));
-  return { rows: await guardDemandContacts(db, await toOrders(db, rows), memberId), total };
+  const lines = (await pageChildren(early, rows.map((r) => r.id)))?.filter((l) => l.id != null);
+  return { rows: await guardDemandContacts(db, await toOrders(db, rows, lines), memberId), total };
 }
 
 // ---- moving an order on

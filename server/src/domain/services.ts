@@ -1,4 +1,4 @@
-import { pageTotal, type Db } from '../db/index.ts';
+import { besidePage, pageChildren, pageTotal, type Db, type PageChild } from '../db/index.ts';
 import { ApiError } from './errors.ts';
 import { KIND, serviceSnapshot, STATUS } from './orders.ts';
 import { likePattern } from './places.ts';
@@ -77,11 +77,14 @@ function toMaster(r: MasterRow, services: ReturnType<typeof toService>[]) {
   };
 }
 
-async function listedServices(db: Db, shopIds: number[]) {
+const LISTED = 'v.status = 1 AND v.deleted_at IS NULL';
+
+/** The listed services of the shops given, by shop; `given`: those services, when already read. */
+async function listedServices(db: Db, shopIds: number[], given?: ServiceRow[] | null) {
   const out = new Map<number, ReturnType<typeof toService>[]>();
   if (shopIds.length === 0) return out;
-  const rows = await db
-    .prepare(`${SELECT} WHERE v.shop_id IN (SELECT value FROM json_each(?)) AND v.status = 1 AND v.deleted_at IS NULL ORDER BY v.shop_id, v.id`)
+  const rows = given ?? await db
+    .prepare(`${SELECT} WHERE v.shop_id IN (SELECT value FROM json_each(?)) AND ${LISTED} ORDER BY v.shop_id, v.id`)
     .all(JSON.stringify(shopIds)) as ServiceRow[];
   for (const r of rows) {
     const list = out.get(r.shop_id) ?? [];
@@ -116,14 +119,19 @@ export async function listMasters(
   }
   const w = where.join(' AND ');
   const count = `SELECT COUNT(*) FROM shops s WHERE ${w}`;
-  const rows = await db
-    .prepare(
-      `SELECT ${MASTER_COLUMNS}, (${count}) AS total_rows FROM shops s LEFT JOIN districts d ON d.id = s.district_id
-       WHERE ${w} ORDER BY s.sale_count DESC, s.id LIMIT ? OFFSET ?`,
-    )
-    .all(...args, ...args, q.limit, q.offset) as MasterRow[];
+  const page = `FROM shops s LEFT JOIN districts d ON d.id = s.district_id
+       WHERE ${w} ORDER BY s.sale_count DESC, s.id LIMIT ? OFFSET ?`;
+  const early = besidePage<ServiceRow & PageChild>(
+    db,
+    `SELECT s.id ${page}`,
+    (p) => `SELECT p.id AS page_id, v.*, c.name AS cate_name FROM ${p}
+      LEFT JOIN (services v JOIN task_categories c ON c.id = v.cate_id) ON v.shop_id = p.id AND ${LISTED} ORDER BY p.id, v.id`,
+    [...args, q.limit, q.offset],
+  );
+  const rows = await db.prepare(`SELECT ${MASTER_COLUMNS}, (${count}) AS total_rows ${page}`).all(...args, ...args, q.limit, q.offset) as MasterRow[];
   const total = await pageTotal(rows, q.offset, () => db.prepare(count).pluck().get(...args));
-  const services = await listedServices(db, rows.map((r) => r.id));
+  const ids = rows.map((r) => r.id);
+  const services = await listedServices(db, ids, (await pageChildren(early, ids))?.filter((v) => v.id != null));
   return { rows: rows.map((r) => toMaster(r, services.get(r.id) ?? [])), total };
 }
 
