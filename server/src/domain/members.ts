@@ -290,24 +290,43 @@ function certOfRow(c: CertRow): Certification {
 const CERT_OF_MEMBER = ['real_name', 'phone', 'id_card', 'province_id', 'city_id', 'district_id', 'intro', 'avatar_image',
   'idcard_front_image', 'idcard_back_image', 'status', 'reason', 'submitted_at'];
 const jsonOf = (alias: string, columns: readonly string[]) => `json_object(${columns.map((k) => `'${k}', ${alias}.${k}`).join(', ')})`;
-const USER_INFO = `SELECT m.id, m.account, m.nickname, m.avatar_image, m.score, m.score_qr_code, m.spread_code, m.alipay_name,
+const USER_INFO_COLUMNS = `m.id, m.account, m.nickname, m.avatar_image, m.score, m.score_qr_code, m.spread_code, m.alipay_name,
     m.alipay_account, m.created_at, c.status AS cert_status,
     CASE WHEN d.id IS NULL THEN NULL ELSE ${jsonOf('c', CERT_OF_MEMBER).slice(0, -1)}, 'district_name', d.name, 'city_name', d.city_name,
       'province_name', d.province_name) END AS cert,
     CASE WHEN s.id IS NULL THEN NULL ELSE ${jsonOf('s', SHOP_INFO_COLUMNS.filter((k) => k !== 'lat' && k !== 'lng'))} END AS shop,
-    s.lat AS shop_lat, s.lng AS shop_lng
-  FROM members m LEFT JOIN certifications c ON c.member_id = m.id LEFT JOIN districts d ON d.id = c.district_id
-  LEFT JOIN shops s ON s.member_id = m.id
-  WHERE m.id = ?`;
+    s.lat AS shop_lat, s.lng AS shop_lng`;
+const USER_INFO_JOINS = `LEFT JOIN certifications c ON c.member_id = m.id LEFT JOIN districts d ON d.id = c.district_id
+  LEFT JOIN shops s ON s.member_id = m.id`;
+const USER_INFO = `SELECT ${USER_INFO_COLUMNS} FROM members m ${USER_INFO_JOINS} WHERE m.id = ?`;
+// a sign-in's row with its member's page: one statement, where PostgreSQL would make two round trips
+const USER_INFO_OF_TOKEN = `SELECT ${USER_INFO_COLUMNS}, t.last_used_at AS token_last_used_at, m.cancelled_at AS token_cancelled_at
+  FROM tokens t JOIN members m ON m.id = t.member_id ${USER_INFO_JOINS} WHERE t.token_hash = ?`;
+
+type UserInfoRow = MemberRow & { cert_status: UserInfo['cert_status'] | null; cert: unknown; shop: unknown; shop_lat: number; shop_lng: number };
 
 /** A JSON value of a query: text from SQLite, already read by the PostgreSQL driver. */
 const json = <T>(v: unknown): T | null => (v == null ? null : typeof v === 'string' ? JSON.parse(v) as T : v as T);
 
 export async function userInfo(db: Db, memberId: number): Promise<UserInfo> {
-  const m = await db.prepare(USER_INFO).get(memberId) as
-    | (MemberRow & { cert_status: UserInfo['cert_status'] | null; cert: unknown; shop: unknown; shop_lat: number; shop_lng: number })
-    | undefined;
+  const m = await db.prepare(USER_INFO).get(memberId) as UserInfoRow | undefined;
   if (!m) throw new ApiError('用户不存在');
+  return toUserInfo(m);
+}
+
+/**
+ * The sign-in behind a token's digest, as `tokenRow` reads it, and its member's page, read in one
+ * statement; the caller uses the page only when the sign-in counts.
+ */
+export async function userInfoOfToken(db: Db, digest: string): Promise<{ row: TokenRow | null; page: () => UserInfo }> {
+  const m = await db.prepare(USER_INFO_OF_TOKEN).get(digest) as
+    | (UserInfoRow & { token_last_used_at: number | null; token_cancelled_at: number | null })
+    | undefined;
+  if (!m) return { row: null, page: () => { throw new ApiError('用户不存在'); } };
+  return { row: { member_id: m.id, last_used_at: m.token_last_used_at, cancelled_at: m.token_cancelled_at }, page: () => toUserInfo(m) };
+}
+
+function toUserInfo(m: UserInfoRow): UserInfo {
   const cert = json<CertRow>(m.cert);
   const shop = json<ShopRow>(m.shop);
   return {

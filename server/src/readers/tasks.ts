@@ -3,7 +3,7 @@ import type { Db } from '../db/index.ts';
 import { paged } from '../domain/fields.ts';
 import { configInfo } from '../domain/content.ts';
 import { listDemands, type DemandQuery } from '../domain/demands.ts';
-import { tokenLive, tokenRow, userInfo, type TokenRow } from '../domain/members.ts';
+import { tokenLive, tokenRow, userInfo, userInfoOfToken, type TokenRow } from '../domain/members.ts';
 import { listOrders, type OrderQuery } from '../domain/orders.ts';
 import { listMasters } from '../domain/services.ts';
 import { listShops, type ShopQuery } from '../domain/shops.ts';
@@ -17,6 +17,8 @@ import type { SignIn } from './protocol.ts';
 interface Task<A extends unknown[], R, P extends ApiPath | undefined> {
   path: P;
   run(db: Db, ...args: A): Promise<R>;
+  /** a member's task read with its sign-in in one statement: the token's row, and the result for its member */
+  withSignIn?(db: Db, digest: string): Promise<{ row: TokenRow | null; page: () => R }>;
 }
 
 const task = <A extends unknown[], R, P extends ApiPath | undefined>(t: Task<A, R, P>): Task<A, R, P> => t;
@@ -35,11 +37,12 @@ export const TASKS = {
     run: async (db, memberId: number, q: OrderQuery) => { const r = await listOrders(db, memberId, q); return paged(r.rows, r.total); },
   }),
   config: task({ path: '/index/config', run: (db) => configInfo(db) }),
-  memberInfo: task({ path: '/member/info', run: (db, memberId: number) => userInfo(db, memberId) }),
+  memberInfo: task({ path: '/member/info', run: (db, memberId: number) => userInfo(db, memberId), withSignIn: userInfoOfToken }),
   token: task({ path: undefined, run: (db, digest: string) => tokenRow(db, digest) }),
 };
 
 export type Tasks = typeof TASKS;
+export type WithSignIn = (db: Db, digest: string) => Promise<{ row: TokenRow | null; page: () => unknown }>;
 export type TaskName = keyof Tasks;
 export type TaskArgs<N extends TaskName> = Parameters<Tasks[N]['run']> extends [Db, ...infer A] ? A : never;
 export type TaskResult<N extends TaskName> = Awaited<ReturnType<Tasks[N]['run']>>;
@@ -54,13 +57,19 @@ const remember = (digest: string, member: number) => {
 
 /**
  * A member's task behind a sign-in: the token's row as read now, and the task's result for its
- * member when the sign-in counts at the time given (null when it does not).
+ * member when the sign-in counts at the time given (null when it does not). `withSignIn`: the
+ * task's read that also reads the sign-in, in one statement.
  */
 export async function behindSignIn(
   db: Db,
   [digest, now]: SignIn,
   run: (member: number) => Promise<unknown>,
+  withSignIn?: WithSignIn,
 ): Promise<{ row: TokenRow | null; result: Promise<unknown> | null }> {
+  if (withSignIn) {
+    const { row, page } = await withSignIn(db, digest);
+    return { row, result: tokenLive(row, now) ? (async () => page())() : null };
+  }
   // On PostgreSQL each statement is a round trip: the member's read starts beside the sign-in's
   // for the member this token was last seen with (a token never changes hands). It is used only
   // when the sign-in, read now, counts for that same member.
