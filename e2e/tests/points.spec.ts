@@ -60,8 +60,9 @@ test('a member rides a bike trip: the timer runs, and the server records its dis
 });
 
 test('a member signs in for the day and sees 已签到 and the streak', async ({ browserInstance, server }) => {
-  // the phone's calendar must be the server's: both decide what "today" is
-  const timezoneId = Intl.DateTimeFormat().resolvedOptions().timeZone;
+  // the phone's calendar must be the server's: both decide what "today" is. The server's days are
+  // TZ's, or China time when TZ is not set; this runner's own zone differs from it for eight hours a day.
+  const timezoneId = process.env.TZ || 'Asia/Shanghai';
   const context = await browserInstance.newContext({ baseURL: server.url, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId });
   const app = await context.newPage();
   const { token } = (await signInAs(app, server, DEMO.certified.account, password)).token;
