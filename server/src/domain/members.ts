@@ -174,11 +174,13 @@ export interface TokenRow {
   cancelled_at: number | null;
 }
 
+// a token's sign-in: the columns of `TokenRow`, and where they come from
+const TOKEN_COLUMNS = 't.member_id, t.last_used_at, m.cancelled_at';
+const TOKEN_OF_DIGEST = 'FROM tokens t JOIN members m ON m.id = t.member_id';
+
 /** The sign-in behind a token's digest, as stored. */
 export async function tokenRow(db: Db, digest: string): Promise<TokenRow | undefined> {
-  return await db
-    .prepare('SELECT t.member_id, t.last_used_at, m.cancelled_at FROM tokens t JOIN members m ON m.id = t.member_id WHERE t.token_hash = ?')
-    .get(digest) as TokenRow | undefined;
+  return await db.prepare(`SELECT ${TOKEN_COLUMNS} ${TOKEN_OF_DIGEST} WHERE t.token_hash = ?`).get(digest) as TokenRow | undefined;
 }
 
 /** Whether a stored sign-in still counts at `now`. */
@@ -300,8 +302,7 @@ const USER_INFO_JOINS = `LEFT JOIN certifications c ON c.member_id = m.id LEFT J
   LEFT JOIN shops s ON s.member_id = m.id`;
 const USER_INFO = `SELECT ${USER_INFO_COLUMNS} FROM members m ${USER_INFO_JOINS} WHERE m.id = ?`;
 // a sign-in's row with its member's page: one statement, where PostgreSQL would make two round trips
-const USER_INFO_OF_TOKEN = `SELECT ${USER_INFO_COLUMNS}, t.last_used_at AS token_last_used_at, m.cancelled_at AS token_cancelled_at
-  FROM tokens t JOIN members m ON m.id = t.member_id ${USER_INFO_JOINS} WHERE t.token_hash = ?`;
+const USER_INFO_OF_TOKEN = `SELECT ${USER_INFO_COLUMNS}, ${TOKEN_COLUMNS} ${TOKEN_OF_DIGEST} ${USER_INFO_JOINS} WHERE t.token_hash = ?`;
 
 type UserInfoRow = MemberRow & { cert_status: UserInfo['cert_status'] | null; cert: unknown; shop: unknown; shop_lat: number; shop_lng: number };
 
@@ -316,14 +317,12 @@ export async function userInfo(db: Db, memberId: number): Promise<UserInfo> {
 
 /**
  * The sign-in behind a token's digest, as `tokenRow` reads it, and its member's page, read in one
- * statement; the caller uses the page only when the sign-in counts.
+ * statement (null: no such token); the caller builds the page only when the sign-in counts.
  */
-export async function userInfoOfToken(db: Db, digest: string): Promise<{ row: TokenRow | null; page: () => UserInfo }> {
-  const m = await db.prepare(USER_INFO_OF_TOKEN).get(digest) as
-    | (UserInfoRow & { token_last_used_at: number | null; token_cancelled_at: number | null })
-    | undefined;
-  if (!m) return { row: null, page: () => { throw new ApiError('用户不存在'); } };
-  return { row: { member_id: m.id, last_used_at: m.token_last_used_at, cancelled_at: m.token_cancelled_at }, page: () => toUserInfo(m) };
+export async function userInfoOfToken(db: Db, digest: string): Promise<{ row: TokenRow; page: () => UserInfo } | null> {
+  const m = await db.prepare(USER_INFO_OF_TOKEN).get(digest) as (UserInfoRow & TokenRow) | undefined;
+  if (!m) return null;
+  return { row: { member_id: m.member_id, last_used_at: m.last_used_at, cancelled_at: m.cancelled_at }, page: () => toUserInfo(m) };
 }
 
 function toUserInfo(m: UserInfoRow): UserInfo {

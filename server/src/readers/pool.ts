@@ -9,7 +9,7 @@ import type { TokenRow } from '../domain/members.ts';
 import { Serialized } from '../http.ts';
 import { ANSWER, type Answer, type Job, type ReaderData, type SignIn } from './protocol.ts';
 import { channelMemory, Sender } from './channel.ts';
-import { behindSignIn, TASKS, type TaskArgs, type TaskName, type TaskResult, type Tasks, type WithSignIn } from './tasks.ts';
+import { behindSignIn, TASKS, type TaskArgs, type TaskName, type TaskResult, type Tasks } from './tasks.ts';
 
 // Reader threads: the hot reads run on threads of their own, each with its own connection, and a
 // reply comes back already serialised. The server's thread is left with HTTP and the writes.
@@ -118,7 +118,7 @@ export async function startReaders(o: ReaderOptions): Promise<Readers> {
   /** A job run here, on the server's connection, with the answer a thread would give. */
   const here = async ([, name, args, , signIn]: Job): Promise<unknown> => {
     if (!signIn) return await task(name, args);
-    const { row, result } = await behindSignIn(o.db, signIn, (member) => task(name, [member, ...args]), (TASKS[name as TaskName] as { withSignIn?: WithSignIn }).withSignIn);
+    const { row, result } = await behindSignIn(o.db, signIn, name, args);
     if (!result) return { row, outcome: null };
     try {
       return { row, outcome: { value: await result } };

@@ -17,9 +17,12 @@ import type { SignIn } from './protocol.ts';
 interface Task<A extends unknown[], R, P extends ApiPath | undefined> {
   path: P;
   run(db: Db, ...args: A): Promise<R>;
-  /** a member's task read with its sign-in in one statement: the token's row, and the result for its member */
-  withSignIn?(db: Db, digest: string): Promise<{ row: TokenRow | null; page: () => R }>;
+  /** a member's task read with its sign-in in one statement */
+  withSignIn?: WithSignIn<R>;
 }
+
+/** The token's row and the task's result for its member (null: no such token). */
+type WithSignIn<R> = (db: Db, digest: string) => Promise<{ row: TokenRow; page: () => R } | null>;
 
 const task = <A extends unknown[], R, P extends ApiPath | undefined>(t: Task<A, R, P>): Task<A, R, P> => t;
 
@@ -42,7 +45,6 @@ export const TASKS = {
 };
 
 export type Tasks = typeof TASKS;
-export type WithSignIn = (db: Db, digest: string) => Promise<{ row: TokenRow | null; page: () => unknown }>;
 export type TaskName = keyof Tasks;
 export type TaskArgs<N extends TaskName> = Parameters<Tasks[N]['run']> extends [Db, ...infer A] ? A : never;
 export type TaskResult<N extends TaskName> = Awaited<ReturnType<Tasks[N]['run']>>;
@@ -57,18 +59,20 @@ const remember = (digest: string, member: number) => {
 
 /**
  * A member's task behind a sign-in: the token's row as read now, and the task's result for its
- * member when the sign-in counts at the time given (null when it does not). `withSignIn`: the
- * task's read that also reads the sign-in, in one statement.
+ * member when the sign-in counts at the time given (null when it does not).
  */
 export async function behindSignIn(
   db: Db,
   [digest, now]: SignIn,
-  run: (member: number) => Promise<unknown>,
-  withSignIn?: WithSignIn,
+  name: string,
+  args: unknown[],
 ): Promise<{ row: TokenRow | null; result: Promise<unknown> | null }> {
-  if (withSignIn) {
-    const { row, page } = await withSignIn(db, digest);
-    return { row, result: tokenLive(row, now) ? (async () => page())() : null };
+  const t = TASKS[name as TaskName] as { run(db: Db, ...a: unknown[]): Promise<unknown>; withSignIn?: WithSignIn<unknown> };
+  const run = (member: number) => t.run(db, member, ...args);
+  if (t.withSignIn) {
+    const signed = await t.withSignIn(db, digest);
+    const row = signed?.row ?? null;
+    return { row, result: signed && tokenLive(row, now) ? (async () => signed.page())() : null };
   }
   // On PostgreSQL each statement is a round trip: the member's read starts beside the sign-in's
   // for the member this token was last seen with (a token never changes hands). It is used only

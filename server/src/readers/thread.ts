@@ -7,7 +7,7 @@ import { ApiError } from '../domain/errors.ts';
 import type { TokenRow } from '../domain/members.ts';
 import { envelope } from '../http.ts';
 import { replySerializer } from './serialize.ts';
-import { behindSignIn, TASKS, type TaskName, type WithSignIn } from './tasks.ts';
+import { behindSignIn, TASKS, type TaskName } from './tasks.ts';
 import { ANSWER, type Answer, type Job, type ReaderData } from './protocol.ts';
 import { Receiver } from './channel.ts';
 
@@ -37,13 +37,11 @@ const answer = (a: Answer) => {
 async function run([id, name, args, encoding, signIn]: Job): Promise<void> {
   let row: TokenRow | null = null;
   try {
-    const t = TASKS[name as TaskName] as
-      | { path: Parameters<typeof replySerializer>[0] | undefined; run(db: Db, ...a: unknown[]): Promise<unknown>; withSignIn?: WithSignIn }
-      | undefined;
+    const t = TASKS[name as TaskName] as { path: Parameters<typeof replySerializer>[0] | undefined; run(db: Db, ...a: unknown[]): Promise<unknown> } | undefined;
     if (!t) throw new Error(`no read task ${name}`);
     let out: unknown;
     if (signIn) {
-      const signed = await behindSignIn(db, signIn, (member) => t.run(db, member, ...args), t.withSignIn);
+      const signed = await behindSignIn(db, signIn, name, args);
       row = signed.row;
       // the server's thread judges the same row
       if (!signed.result) return answer([id, ANSWER.signedOut, null, row]);
