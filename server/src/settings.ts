@@ -35,6 +35,8 @@ export interface Settings {
   logLevel: LogLevel;
   /** threads that run the hot reads on connections of their own (0: all on the server's thread) */
   readerThreads: number;
+  /** processes of this server on this machine, sharing its port (more than one: PostgreSQL only) */
+  instances: number;
   /** where uploads are kept: ossDir, or an S3-compatible bucket */
   storage: StorageSettings;
 }
@@ -195,17 +197,31 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     payment: readPayment(env),
     trustProxy: readTrustProxy(env.TRUST_PROXY),
     logLevel: logLevel as LogLevel,
-    readerThreads: readReaderThreads(env.READER_THREADS),
+    ...readProcesses(env, !!env.DATABASE_URL),
     storage: readStorage(env),
   };
 }
 
-/** READER_THREADS, or by default up to four, leaving a core to the server's own thread. */
-function readReaderThreads(value: string | undefined): number {
-  if (value === undefined || value === '') return Math.min(4, os.availableParallelism() - 1);
+function wholeNumber(name: string, value: string, min: number, max: number): number {
   const n = Number(value);
-  if (!Number.isInteger(n) || n < 0 || n > 64) throw new Error(`READER_THREADS must be a whole number from 0 to 64, got ${value}`);
+  if (!Number.isInteger(n) || n < min || n > max) throw new Error(`${name} must be a whole number from ${min} to ${max}, got ${value}`);
   return n;
+}
+
+/**
+ * INSTANCES and READER_THREADS. On PostgreSQL the server runs by default as one process for every
+ * four cores, up to four, each with one reader thread: a single process's own thread is the limit
+ * under load there. A SQLite file has one writer, so one process, with up to four reader threads
+ * and a core left over to the server's own thread.
+ */
+function readProcesses(env: NodeJS.ProcessEnv, postgres: boolean): { instances: number; readerThreads: number } {
+  const cores = os.availableParallelism();
+  const given = (env.INSTANCES ?? '').trim();
+  const instances = given ? wholeNumber('INSTANCES', given, 1, 64) : postgres ? Math.min(4, Math.ceil(cores / 4)) : 1;
+  if (instances > 1 && !postgres) throw new Error('INSTANCES: more than one process needs DATABASE_URL (PostgreSQL); a SQLite file has one writer');
+  const threads = (env.READER_THREADS ?? '').trim();
+  const readerThreads = threads ? wholeNumber('READER_THREADS', threads, 0, 64) : instances > 1 ? 1 : Math.min(4, cores - 1);
+  return { instances, readerThreads };
 }
 
 /** What stops the server from starting (errors) and what it should hear about (warnings). */

@@ -5,6 +5,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { sharedDatabase, testEngine } from './engine.ts';
 import { DEFAULT_TRIP_SIGN_KEY, SERVER_ROOT, readSettings, startupProblems } from '../src/settings.ts';
 import { readConsoleSettings } from '../src/console/settings.ts';
 
@@ -80,18 +81,31 @@ describe('production mode', () => {
     expect(() => readSettings({ LOG_LEVEL: 'loud' })).toThrow(/LOG_LEVEL/);
   });
 
-  it('takes a whole number of reader threads, by default up to four and a core left over', () => {
-    const byDefault = Math.min(4, os.availableParallelism() - 1);
-    expect(readSettings({}).readerThreads).toBe(byDefault);
-    for (const [value, threads] of [['0', 0], ['3', 3], ['', byDefault]] as const) {
-      expect(readSettings({ READER_THREADS: value }).readerThreads).toBe(threads);
-    }
+  it('runs SQLite as one process with up to four reader threads, PostgreSQL as a process per four cores with one each', () => {
+    const cores = os.availableParallelism();
+    const pg = { DATABASE_URL: 'postgres://v@127.0.0.1:5432/v' };
+    const several = Math.min(4, Math.ceil(cores / 4));
+    const cases: [Record<string, string>, number, number][] = [
+      [{}, 1, Math.min(4, cores - 1)],
+      [{ READER_THREADS: '0' }, 1, 0],
+      [{ READER_THREADS: '3' }, 1, 3],
+      [{ READER_THREADS: '' }, 1, Math.min(4, cores - 1)],
+      [{ INSTANCES: '1' }, 1, Math.min(4, cores - 1)],
+      [pg, several, several > 1 ? 1 : Math.min(4, cores - 1)],
+      [{ ...pg, INSTANCES: '3' }, 3, 1],
+      [{ ...pg, INSTANCES: '3', READER_THREADS: '2' }, 3, 2],
+      [{ ...pg, INSTANCES: '1' }, 1, Math.min(4, cores - 1)],
+    ];
+    for (const [env, instances, readerThreads] of cases) expect(readSettings(env), JSON.stringify(env)).toMatchObject({ instances, readerThreads });
     for (const bad of ['-1', '1.5', 'two', '65']) expect(() => readSettings({ READER_THREADS: bad })).toThrow(/READER_THREADS/);
+    for (const bad of ['0', '1.5', 'many', '65']) expect(() => readSettings({ ...pg, INSTANCES: bad })).toThrow(/INSTANCES/);
+    // a SQLite file has one writer
+    expect(() => readSettings({ INSTANCES: '2' })).toThrow(/INSTANCES: .*DATABASE_URL/);
   });
 });
 
 /** Starts the real server process; resolves with its exit code and output, or kills it once `ready` matches. */
-function run(env: Record<string, string>, ready?: RegExp, whenReady?: () => Promise<void>) {
+function run(env: Record<string, string>, ready?: RegExp, whenReady?: (pid: number) => Promise<void>) {
   return new Promise<{ code: number | null; out: string; err: string }>((resolve) => {
     // run from a scratch folder, so the loader is named by its full address
     const child = spawn(process.execPath, ['--import', import.meta.resolve('tsx'), path.join(SERVER_ROOT, 'src', 'server.ts')], {
@@ -105,7 +119,7 @@ function run(env: Record<string, string>, ready?: RegExp, whenReady?: () => Prom
       out += d;
       if (ready && !started && ready.test(out)) {
         started = true;
-        void (whenReady ?? (async () => undefined))().finally(() => child.kill('SIGTERM'));
+        void (whenReady ?? (async () => undefined))(child.pid!).finally(() => child.kill('SIGTERM'));
       }
     });
     child.stderr.on('data', (d) => (err += d));
@@ -176,5 +190,61 @@ describe('the server process', { timeout: 60_000 }, () => {
     expect(fs.existsSync(path.join(tmp, 'db', 'demo.db'))).toBe(true);
     // no JSON line per request in the demo
     expect(r.out + r.err).not.toMatch(/"reqId"/);
+  });
+
+  describe.runIf(testEngine === 'postgres')('as several instances on PostgreSQL', () => {
+    const children = (pid: number) => fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').split(' ').filter(Boolean).map(Number);
+    const alive = (pid: number) => fs.existsSync(`/proc/${pid}`);
+    const until = async (what: string, ok: () => boolean | Promise<boolean>) => {
+      for (let i = 0; i < 600; i++) {
+        if (await ok()) return;
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      throw new Error(`never: ${what}`);
+    };
+
+    it('answers from each, starts another when one dies, and stops them all', async () => {
+      const db = await sharedDatabase('accounts');
+      const port = await freePort();
+      const config = async () => ((await (await fetch(`http://127.0.0.1:${port}/api/index/config`, { method: 'POST' })).json()) as { code: number }).code;
+      let first: number[] = [];
+      let then: number[] = [];
+      const answers: number[] = [];
+      try {
+        const r = await run({ ...dirs(), PORT: String(port), DATABASE_URL: db.target, INSTANCES: '2', READER_THREADS: '0', SEED: '0' }, /Velkari is running/, async (pid) => {
+          first = children(pid);
+          for (let i = 0; i < 20; i++) answers.push(await config());
+          process.kill(first[0]!, 'SIGKILL');
+          await until('another instance in its place', () => children(pid).length === 2 && !children(pid).includes(first[0]!));
+          then = children(pid);
+          // the one left answered meanwhile; the new one answers once it listens
+          await until('every instance answering', async () => (await config()) === 1);
+          for (let i = 0; i < 20; i++) answers.push(await config());
+        });
+        expect(first).toHaveLength(2);
+        expect(answers).toEqual(Array(40).fill(1));
+        expect(r.out.match(/Velkari is running/g)).toHaveLength(1);
+        expect(r.err).toContain('An instance of the server stopped (SIGKILL); starting another.');
+        expect(r.code).toBe(0);
+        for (const pid of [...first, ...then]) await until(`instance ${pid} gone`, () => !alive(pid));
+      } finally {
+        await db.drop();
+      }
+    });
+
+    it('stops when its instances cannot listen, saying why, instead of starting them again', async () => {
+      const db = await sharedDatabase('empty');
+      const taken = net.createServer();
+      const port = await new Promise<number>((resolve) => taken.listen(0, '127.0.0.1', () => resolve((taken.address() as net.AddressInfo).port)));
+      try {
+        const r = await run({ ...dirs(), PORT: String(port), DATABASE_URL: db.target, INSTANCES: '2', READER_THREADS: '0', SEED: '0' });
+        expect(r.code).toBe(1);
+        expect(r.err).toContain(`HOST/PORT: cannot listen on 127.0.0.1:${port}`);
+        expect(r.err).not.toContain('starting another');
+      } finally {
+        taken.close();
+        await db.drop();
+      }
+    });
   });
 });
