@@ -86,6 +86,9 @@ describe('reads on a reader thread', () => {
       ['/order/list', { page: 1, limit: 10, type: 1 }, true],
       ['/order/list', { page: 1, limit: 10, type: 3 }, true],
       ['/order/list', { page: 1, limit: 10, type: 2, status: '1' }, true],
+      ['/order/list', { page: 1, limit: 2, type: 3, status: '2' }, true],
+      ['/order/list', { page: 9, limit: 10, type: 3 }, true],
+      ['/order/list', { page: 1, limit: 10, type: 1, user_type: 2 }, true],
       ['/index/config', {}, false],
       ['/member/info', {}, true],
     ];
@@ -219,11 +222,18 @@ describe("a member's read judged with its sign-in, in one crossing", () => {
     const s = await pair.start();
     const digest = tokenDigest(s.token);
     const account = async () => (await post(s.threaded.server, '/member/info', {}, s.token)).json().data.account as string;
+    const orders = async () => (await post(s.threaded.server, '/order/list', { page: 1, limit: 50, type: 3 }, s.token)).payload;
     expect(await account()).toBe('13800000001');
+    const before = await orders();
     // no real token changes hands: this stands for a thread's memory that no longer holds
     const other = await s.here.db.prepare('SELECT id FROM members WHERE account = ?').pluck().get('13800000002');
     await s.here.db.prepare('UPDATE tokens SET member_id = ? WHERE token_hash = ?').run(other, digest);
     expect(await account()).toBe('13800000002');
+    const theirs = await orders();
+    expect(theirs).not.toBe(before);
+    // the other member's own orders, as the server itself reads them for that member
+    const own = await post(s.here.server, '/order/list', { page: 1, limit: 50, type: 3 }, s.token);
+    expect(theirs).toBe(own.payload);
   });
 
   it('a database that fails the lookup is a failure, not a refused sign-in', async () => {

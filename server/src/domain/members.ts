@@ -178,6 +178,18 @@ export interface TokenRow {
 const TOKEN_COLUMNS = 't.member_id, t.last_used_at, m.cancelled_at';
 const TOKEN_OF_DIGEST = 'FROM tokens t JOIN members m ON m.id = t.member_id';
 
+/**
+ * A token's sign-in read beside another read's columns, under names of its own: `SIGN_IN_FROM`
+ * names the token by `?`, and `signInOfRow` makes the `TokenRow` of a row read so.
+ */
+export const SIGN_IN_COLUMNS = 'si.member_id AS sign_in_member, si.last_used_at AS sign_in_last_used, sim.cancelled_at AS sign_in_cancelled';
+export const SIGN_IN_FROM = 'tokens si JOIN members sim ON sim.id = si.member_id AND si.token_hash = ?';
+export const signInOfRow = (r: { sign_in_member: number; sign_in_last_used: number | null; sign_in_cancelled: number | null }): TokenRow => ({
+  member_id: r.sign_in_member,
+  last_used_at: r.sign_in_last_used,
+  cancelled_at: r.sign_in_cancelled,
+});
+
 /** The sign-in behind a token's digest, as stored. */
 export async function tokenRow(db: Db, digest: string): Promise<TokenRow | undefined> {
   return await db.prepare(`SELECT ${TOKEN_COLUMNS} ${TOKEN_OF_DIGEST} WHERE t.token_hash = ?`).get(digest) as TokenRow | undefined;

@@ -6,7 +6,7 @@ import { depositCents } from './content.ts';
 import { demandRow, guardDemandContact, guardDemandContacts } from './demands.ts';
 import { ApiError } from './errors.ts';
 import { cartLines, requireOpenLines, shopTotals, specList } from './mall.ts';
-import { memberById } from './members.ts';
+import { memberById, SIGN_IN_COLUMNS, SIGN_IN_FROM, signInOfRow, type TokenRow } from './members.ts';
 import { movePoints } from './points.ts';
 import { CHECK, shopRowOfMember, SHOP_TYPE } from './shops.ts';
 import { timeText } from './time.ts';
@@ -430,16 +430,13 @@ export interface OrderQuery {
   offset: number;
 }
 
-export async function listOrders(db: Db, memberId: number, q: OrderQuery): Promise<{ rows: Order[]; total: number }> {
+/** What picks a member's page of orders: `member` is the SQL of the member's id (`?` is bound here). */
+function orderPage(q: OrderQuery, memberId: number | null, member = '?') {
   const where = ['o.kind = ?'];
   const args: unknown[] = [q.type];
-  if (q.userType === 2) {
-    // The serving side: orders of the member's own shop.
-    where.push('o.shop_id = (SELECT id FROM shops WHERE member_id = ?)');
-  } else {
-    where.push('o.member_id = ?');
-  }
-  args.push(memberId);
+  // the serving side: orders of the member's own shop
+  where.push(q.userType === 2 ? `o.shop_id = (SELECT id FROM shops WHERE member_id = ${member})` : `o.member_id = ${member}`);
+  if (memberId !== null) args.push(memberId);
   if (q.sendWay) {
     where.push('o.send_way = ?');
     args.push(q.sendWay);
@@ -450,8 +447,11 @@ export async function listOrders(db: Db, memberId: number, q: OrderQuery): Promi
     args.push(JSON.stringify(statuses));
   }
   const w = where.join(' AND ');
-  const count = `SELECT COUNT(*) FROM orders o WHERE ${w}`;
-  const page = `${ORDER_FROM} WHERE ${w} ORDER BY o.id DESC LIMIT ? OFFSET ?`;
+  return { args, count: `SELECT COUNT(*) FROM orders o WHERE ${w}`, page: `${ORDER_FROM} WHERE ${w} ORDER BY o.id DESC LIMIT ? OFFSET ?` };
+}
+
+export async function listOrders(db: Db, memberId: number, q: OrderQuery): Promise<{ rows: Order[]; total: number }> {
+  const { args, count, page } = orderPage(q, memberId);
   const early = q.type === KIND.mall
     ? besidePage<LineRow & PageChild>(db, `SELECT o.id ${page}`, (p) => `SELECT p.id AS page_id, ${LINE_COLUMNS} FROM ${p} LEFT JOIN order_lines l ON l.order_id = p.id ORDER BY l.id`, [...args, q.limit, q.offset])
     : null;
@@ -459,6 +459,38 @@ export async function listOrders(db: Db, memberId: number, q: OrderQuery): Promi
   const total = await pageTotal(rows, q.offset, () => db.prepare(count).pluck().get(...args));
   const lines = (await pageChildren(early, rows.map((r) => r.id)))?.filter((l) => l.id != null);
   return { rows: await guardDemandContacts(db, await toOrders(db, rows, lines), memberId), total };
+}
+
+type SignedOrderRow = OrderListRow & Parameters<typeof signInOfRow>[0] & { lines: LineRow[] | null };
+
+/**
+ * On PostgreSQL, where each statement is a round trip: the sign-in behind a token's digest, as
+ * `tokenRow` reads it, with its member's page of orders and their lines, in one statement (null: no
+ * such token). The caller builds the page only when the sign-in counts. Undefined on SQLite, which
+ * reads them apart at no cost.
+ */
+export function ordersOfToken(db: Db, digest: string, q: OrderQuery): Promise<{ row: TokenRow; page: () => Promise<{ rows: Order[]; total: number }> } | null> | undefined {
+  if (db.engine !== 'postgres') return undefined;
+  const { args, count, page } = orderPage(q, null, 'si.member_id');
+  const lines = `(SELECT json_agg(json_object(${LINE_COLUMNS.split(', ').map((c) => `'${c.slice(2)}', ${c}`).join(', ')}) ORDER BY l.id) FROM order_lines l WHERE l.order_id = o.id) AS lines`;
+  const sql = `SELECT ${SIGN_IN_COLUMNS}, p.* FROM ${SIGN_IN_FROM}
+    LEFT JOIN LATERAL (${ORDER_LIST_COLUMNS}, (${count}) AS total_rows, ${lines} ${page}) p ON TRUE`;
+  return (async () => {
+    const found = await db.prepare(sql).all(digest, ...args, ...args, q.limit, q.offset) as SignedOrderRow[];
+    if (!found.length) return null;
+    const row = signInOfRow(found[0]!);
+    const page = async () => {
+      // a member without orders still has the sign-in's row, with nothing beside it
+      const rows = found.filter((r) => r.id != null);
+      const total = await pageTotal(rows, q.offset, () => {
+        const mine = orderPage(q, row.member_id);
+        return db.prepare(mine.count).pluck().get(...mine.args);
+      });
+      const given = rows.flatMap((r) => r.lines ?? []);
+      return { rows: await guardDemandContacts(db, await toOrders(db, rows, given), row.member_id), total };
+    };
+    return { row, page };
+  })();
 }
 
 // ---- moving an order on

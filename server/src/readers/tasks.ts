@@ -4,7 +4,7 @@ import { paged } from '../domain/fields.ts';
 import { configInfo } from '../domain/content.ts';
 import { listDemands, type DemandQuery } from '../domain/demands.ts';
 import { tokenLive, tokenRow, userInfo, userInfoOfToken, type TokenRow } from '../domain/members.ts';
-import { listOrders, type OrderQuery } from '../domain/orders.ts';
+import { listOrders, ordersOfToken, type OrderQuery } from '../domain/orders.ts';
 import { listMasters } from '../domain/services.ts';
 import { listShops, type ShopQuery } from '../domain/shops.ts';
 import type { SignIn } from './protocol.ts';
@@ -17,12 +17,15 @@ import type { SignIn } from './protocol.ts';
 interface Task<A extends unknown[], R, P extends ApiPath | undefined> {
   path: P;
   run(db: Db, ...args: A): Promise<R>;
-  /** a member's task read with its sign-in in one statement */
+  /** a member's task read with its sign-in in one statement, where the engine gains by it */
   withSignIn?: WithSignIn<R>;
 }
 
-/** The token's row and the task's result for its member (null: no such token). */
-type WithSignIn<R> = (db: Db, digest: string) => Promise<{ row: TokenRow; page: () => R } | null>;
+/**
+ * The token's row and the task's result for its member (null: no such token); undefined where this
+ * engine reads the sign-in apart.
+ */
+type WithSignIn<R> = (db: Db, digest: string, ...args: never[]) => Promise<{ row: TokenRow; page: () => R | Promise<R> } | null> | undefined;
 
 const task = <A extends unknown[], R, P extends ApiPath | undefined>(t: Task<A, R, P>): Task<A, R, P> => t;
 
@@ -38,6 +41,10 @@ export const TASKS = {
   orders: task({
     path: '/order/list',
     run: async (db, memberId: number, q: OrderQuery) => { const r = await listOrders(db, memberId, q); return paged(r.rows, r.total); },
+    withSignIn: (db: Db, digest: string, q: OrderQuery) => {
+      const signed = ordersOfToken(db, digest, q);
+      return signed?.then((s) => s && { row: s.row, page: async () => { const r = await s.page(); return paged(r.rows, r.total); } });
+    },
   }),
   config: task({ path: '/index/config', run: (db) => configInfo(db) }),
   memberInfo: task({ path: '/member/info', run: (db, memberId: number) => userInfo(db, memberId), withSignIn: userInfoOfToken }),
@@ -49,14 +56,6 @@ export type TaskName = keyof Tasks;
 export type TaskArgs<N extends TaskName> = Parameters<Tasks[N]['run']> extends [Db, ...infer A] ? A : never;
 export type TaskResult<N extends TaskName> = Awaited<ReturnType<Tasks[N]['run']>>;
 
-// the member behind each token digest seen lately, so many that a day's members fit
-const memberOfDigest = new Map<string, number>();
-const remember = (digest: string, member: number) => {
-  if (memberOfDigest.get(digest) === member) return;
-  if (memberOfDigest.size >= 50_000) memberOfDigest.delete(memberOfDigest.keys().next().value as string);
-  memberOfDigest.set(digest, member);
-};
-
 /**
  * A member's task behind a sign-in: the token's row as read now, and the task's result for its
  * member when the sign-in counts at the time given (null when it does not).
@@ -67,22 +66,13 @@ export async function behindSignIn(
   name: string,
   args: unknown[],
 ): Promise<{ row: TokenRow | null; result: Promise<unknown> | null }> {
-  const t = TASKS[name as TaskName] as { run(db: Db, ...a: unknown[]): Promise<unknown>; withSignIn?: WithSignIn<unknown> };
-  const run = (member: number) => t.run(db, member, ...args);
-  if (t.withSignIn) {
-    const signed = await t.withSignIn(db, digest);
+  const t = TASKS[name as TaskName] as { run(db: Db, ...a: unknown[]): Promise<unknown>; withSignIn?: (db: Db, digest: string, ...a: unknown[]) => ReturnType<WithSignIn<unknown>> };
+  const together = t.withSignIn?.(db, digest, ...args);
+  if (together) {
+    const signed = await together;
     const row = signed?.row ?? null;
     return { row, result: signed && tokenLive(row, now) ? (async () => signed.page())() : null };
   }
-  // On PostgreSQL each statement is a round trip: the member's read starts beside the sign-in's
-  // for the member this token was last seen with (a token never changes hands). It is used only
-  // when the sign-in, read now, counts for that same member.
-  const known = db.engine === 'postgres' ? memberOfDigest.get(digest) : undefined;
-  const early = known === undefined ? null : run(known);
-  // a guess thrown away is not a failure
-  early?.catch(() => {});
   const row = (await tokenRow(db, digest)) ?? null;
-  if (!tokenLive(row, now)) return { row, result: null };
-  remember(digest, row.member_id);
-  return { row, result: early && known === row.member_id ? early : run(row.member_id) };
+  return { row, result: tokenLive(row, now) ? t.run(db, row.member_id, ...args) : null };
 }
