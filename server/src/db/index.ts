@@ -118,31 +118,3 @@ export async function pageTotal(rows: readonly object[], offset: number, count: 
   if (rows.length > 0) return Number((rows[0] as { total_rows: unknown }).total_rows);
   return offset > 0 ? Number(await count()) : 0;
 }
-
-/** A row of what `besidePage` reads: the id of the page's row it belongs to. */
-export interface PageChild {
-  page_id: number;
-}
-
-/**
- * The children of a page's rows (a list's lines, a master's services), read beside the page on
- * PostgreSQL, where each statement is a round trip; null on SQLite, which answers at once.
- * `pageIds` picks the page's ids as the page's own read does; `children(p)` reads from it as `p`,
- * one row with `page_id` at least for each id (a LEFT JOIN). See `pageChildren`.
- */
-export function besidePage<T extends PageChild>(db: Db, pageIds: string, children: (p: string) => string, args: unknown[]): Promise<T[] | null> | null {
-  if (db.engine !== 'postgres') return null;
-  // a failure here is left to the read by ids, which reports its own
-  return (db.prepare(children(`(${pageIds}) p`)).all(...args) as Promise<T[]>).catch(() => null);
-}
-
-/**
- * What `besidePage` read, when its page is the one read (`ids`, in any order); null when a write
- * in between changed the page, or there was nothing read: the caller then reads by ids.
- */
-export async function pageChildren<T extends PageChild>(early: Promise<T[] | null> | null, ids: readonly number[]): Promise<T[] | null> {
-  const rows = early && await early;
-  if (!rows) return null;
-  const seen = new Set(rows.map((r) => Number(r.page_id)));
-  return seen.size === new Set(ids).size && ids.every((id) => seen.has(id)) ? rows : null;
-}

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { Order, OrderCreated } from '@velkari/contract';
-import { besidePage, pageChildren, pageTotal, type Db, type PageChild } from '../db/index.ts';
+import { pageTotal, type Db } from '../db/index.ts';
 import { memberAddress } from './addresses.ts';
 import { depositCents } from './content.ts';
 import { demandRow, guardDemandContact, guardDemandContacts } from './demands.ts';
@@ -452,13 +452,9 @@ function orderPage(q: OrderQuery, memberId: number | null, member = '?') {
 
 export async function listOrders(db: Db, memberId: number, q: OrderQuery): Promise<{ rows: Order[]; total: number }> {
   const { args, count, page } = orderPage(q, memberId);
-  const early = q.type === KIND.mall
-    ? besidePage<LineRow & PageChild>(db, `SELECT o.id ${page}`, (p) => `SELECT p.id AS page_id, ${LINE_COLUMNS} FROM ${p} LEFT JOIN order_lines l ON l.order_id = p.id ORDER BY l.id`, [...args, q.limit, q.offset])
-    : null;
   const rows = await db.prepare(`${ORDER_LIST_COLUMNS}, (${count}) AS total_rows ${page}`).all(...args, ...args, q.limit, q.offset) as OrderListRow[];
   const total = await pageTotal(rows, q.offset, () => db.prepare(count).pluck().get(...args));
-  const lines = (await pageChildren(early, rows.map((r) => r.id)))?.filter((l) => l.id != null);
-  return { rows: await guardDemandContacts(db, await toOrders(db, rows, lines), memberId), total };
+  return { rows: await guardDemandContacts(db, await toOrders(db, rows), memberId), total };
 }
 
 type SignedOrderRow = OrderListRow & Parameters<typeof signInOfRow>[0] & { lines: LineRow[] | null };

@@ -1,4 +1,4 @@
-import { besidePage, pageChildren, pageTotal, type Db, type PageChild } from '../db/index.ts';
+import { pageTotal, type Db } from '../db/index.ts';
 import { ApiError } from './errors.ts';
 import { KIND, serviceSnapshot, STATUS } from './orders.ts';
 import { likePattern } from './places.ts';
@@ -79,11 +79,11 @@ function toMaster(r: MasterRow, services: ReturnType<typeof toService>[]) {
 
 const LISTED = 'v.status = 1 AND v.deleted_at IS NULL';
 
-/** The listed services of the shops given, by shop; `given`: those services, when already read. */
-async function listedServices(db: Db, shopIds: number[], given?: ServiceRow[] | null) {
+/** The listed services of the shops given, by shop. */
+async function listedServices(db: Db, shopIds: number[]) {
   const out = new Map<number, ReturnType<typeof toService>[]>();
   if (shopIds.length === 0) return out;
-  const rows = given ?? await db
+  const rows = await db
     .prepare(`${SELECT} WHERE v.shop_id IN (SELECT value FROM json_each(?)) AND ${LISTED} ORDER BY v.shop_id, v.id`)
     .all(JSON.stringify(shopIds)) as ServiceRow[];
   for (const r of rows) {
@@ -121,17 +121,17 @@ export async function listMasters(
   const count = `SELECT COUNT(*) FROM shops s WHERE ${w}`;
   const page = `FROM shops s LEFT JOIN districts d ON d.id = s.district_id
        WHERE ${w} ORDER BY s.sale_count DESC, s.id LIMIT ? OFFSET ?`;
-  const early = besidePage<ServiceRow & PageChild>(
-    db,
-    `SELECT s.id ${page}`,
-    (p) => `SELECT p.id AS page_id, v.*, c.name AS cate_name FROM ${p}
-      LEFT JOIN (services v JOIN task_categories c ON c.id = v.cate_id) ON v.shop_id = p.id AND ${LISTED} ORDER BY p.id, v.id`,
-    [...args, q.limit, q.offset],
-  );
-  const rows = await db.prepare(`SELECT ${MASTER_COLUMNS}, (${count}) AS total_rows ${page}`).all(...args, ...args, q.limit, q.offset) as MasterRow[];
+  const columns = `SELECT ${MASTER_COLUMNS}, (${count}) AS total_rows`;
+  if (db.engine === 'postgres') {
+    // each statement is a round trip: the page's services come with it, as one JSON value a master
+    const services = `(SELECT json_agg(x ORDER BY x.id) FROM (${SELECT} WHERE v.shop_id = s.id AND ${LISTED}) x) AS listed_services`;
+    const rows = await db.prepare(`${columns}, ${services} ${page}`).all(...args, ...args, q.limit, q.offset) as (MasterRow & { listed_services: ServiceRow[] | null })[];
+    const total = await pageTotal(rows, q.offset, () => db.prepare(count).pluck().get(...args));
+    return { rows: rows.map(({ listed_services, ...r }) => toMaster(r, (listed_services ?? []).map(toService))), total };
+  }
+  const rows = await db.prepare(`${columns} ${page}`).all(...args, ...args, q.limit, q.offset) as MasterRow[];
   const total = await pageTotal(rows, q.offset, () => db.prepare(count).pluck().get(...args));
-  const ids = rows.map((r) => r.id);
-  const services = await listedServices(db, ids, (await pageChildren(early, ids))?.filter((v) => v.id != null));
+  const services = await listedServices(db, rows.map((r) => r.id));
   return { rows: rows.map((r) => toMaster(r, services.get(r.id) ?? [])), total };
 }
 
