@@ -92,7 +92,8 @@ function instances(n: number): Promise<void> {
         // one that could not start has said why: the others would fail alike
         if (!up) return stop(code || 1);
         console.error(`An instance of the server stopped (${signal ?? `exit ${code}`}); starting another.`);
-        fork();
+        // after a pause, so that one that keeps failing does not take the machine with it
+        setTimeout(() => stopping || fork(), 1000);
       });
     };
     for (let i = 0; i < n; i++) fork();
