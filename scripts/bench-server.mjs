@@ -128,25 +128,19 @@ function startCeiling(dir, replies) {
   return startChild(process.execPath, ['-e', code], { ready: async (url) => (await post(`${url}${first}`, {})).ok });
 }
 
+/** The processes a process started (Linux): the server's instances. */
+const childrenOf = (pid) => fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').split(' ').filter(Boolean).map(Number);
+
 /** CPU seconds a process and the processes it started have used so far, all their threads together (Linux), or null. */
 function cpuSeconds(pid) {
   try {
     const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
     // utime and stime, in clock ticks of 1/100 s
     let seconds = (Number(fields[11]) + Number(fields[12])) / 100;
-    for (const child of fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').split(' ').filter(Boolean)) seconds += cpuSeconds(Number(child)) ?? 0;
+    for (const child of childrenOf(pid)) seconds += cpuSeconds(child) ?? 0;
     return seconds;
   } catch {
     return null;
-  }
-}
-
-/** The process and those it started that answer HTTP (Linux). */
-function processesOf(pid) {
-  try {
-    return Math.max(1, fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').split(' ').filter(Boolean).length);
-  } catch {
-    return 1;
   }
 }
 
@@ -181,7 +175,8 @@ export async function benchServer({ seconds = Number(process.env.BENCH_SECONDS ?
   const rows = [];
   const engines = postgresBin() ? ['sqlite', 'postgres'] : ['sqlite'];
   for (const engine of engines) rows.push(...(await benchEngine(engine, seconds)));
-  const how = `${process.env.BENCH_TSX === '1' ? 'sources through the TypeScript loader' : 'compiled server'}, ${process.env.INSTANCES || process.env.READER_THREADS ? `INSTANCES=${process.env.INSTANCES || 'default'} READER_THREADS=${process.env.READER_THREADS || 'default'}` : 'default processes and reader threads'}`;
+  const given = ['INSTANCES', 'READER_THREADS'].filter((n) => process.env[n]).map((n) => `${n}=${process.env[n]}`);
+  const how = `${process.env.BENCH_TSX === '1' ? 'sources through the TypeScript loader' : 'compiled server'}, ${given.join(' ') || 'default processes and reader threads'}`;
   console.log(`\nServer throughput (${how}; ${seconds} s a run; lists: district 110101, page 1 of 10; latencies in ms):`);
   console.table(rows);
   console.log(`Goal: lists >= ${GOAL.list * 100} % of the ceiling, single records >= ${GOAL.record * 100} %, no time-outs, p99 at 100 connections <= ${GOAL.p99Factor}x the ceiling's.`);
@@ -210,7 +205,7 @@ async function benchEngine(engine, seconds) {
       replies[`/api${e.path}`] = text;
     }
     ceiling = await startCeiling(dir, replies);
-    console.log(`${engine}: ${processesOf(server.pid)} server process(es) answering`);
+    console.log(`${engine}: ${Math.max(1, childrenOf(server.pid).length)} server process(es) answering`);
     for (const e of ENDPOINTS) {
       for (const connections of CONNECTIONS) {
         const t = e.signedIn ? token : undefined;

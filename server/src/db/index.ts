@@ -118,3 +118,9 @@ export async function pageTotal(rows: readonly object[], offset: number, count: 
   if (rows.length > 0) return Number((rows[0] as { total_rows: unknown }).total_rows);
   return offset > 0 ? Number(await count()) : 0;
 }
+
+/**
+ * On PostgreSQL, the rows of `select` (a subquery of the row around it) as one JSON array, in the
+ * order of their ids: a page's children read with the page, where each statement is a round trip.
+ */
+export const jsonRowsById = (select: string): string => `(SELECT json_agg(x ORDER BY x.id) FROM (${select}) x)`;

@@ -179,12 +179,13 @@ const TOKEN_COLUMNS = 't.member_id, t.last_used_at, m.cancelled_at';
 const TOKEN_OF_DIGEST = 'FROM tokens t JOIN members m ON m.id = t.member_id';
 
 /**
- * A token's sign-in read beside another read's columns, under names of its own: `SIGN_IN_FROM`
- * names the token by `?`, and `signInOfRow` makes the `TokenRow` of a row read so.
+ * A token's sign-in read beside another read's columns, under names of their own: `SIGN_IN_FROM`
+ * names the token by `?` in its FROM clause, and `signInOfRow` makes the `TokenRow` of a row read so.
  */
-export const SIGN_IN_COLUMNS = 'si.member_id AS sign_in_member, si.last_used_at AS sign_in_last_used, sim.cancelled_at AS sign_in_cancelled';
-export const SIGN_IN_FROM = 'tokens si JOIN members sim ON sim.id = si.member_id AND si.token_hash = ?';
-export const signInOfRow = (r: { sign_in_member: number; sign_in_last_used: number | null; sign_in_cancelled: number | null }): TokenRow => ({
+export const SIGN_IN_COLUMNS = 't.member_id AS sign_in_member, t.last_used_at AS sign_in_last_used, m.cancelled_at AS sign_in_cancelled';
+export const SIGN_IN_FROM = `${TOKEN_OF_DIGEST} AND t.token_hash = ?`;
+type SignInColumns = { sign_in_member: number; sign_in_last_used: number | null; sign_in_cancelled: number | null };
+export const signInOfRow = (r: SignInColumns): TokenRow => ({
   member_id: r.sign_in_member,
   last_used_at: r.sign_in_last_used,
   cancelled_at: r.sign_in_cancelled,
@@ -314,7 +315,7 @@ const USER_INFO_JOINS = `LEFT JOIN certifications c ON c.member_id = m.id LEFT J
   LEFT JOIN shops s ON s.member_id = m.id`;
 const USER_INFO = `SELECT ${USER_INFO_COLUMNS} FROM members m ${USER_INFO_JOINS} WHERE m.id = ?`;
 // a sign-in's row with its member's page: one statement, where PostgreSQL would make two round trips
-const USER_INFO_OF_TOKEN = `SELECT ${USER_INFO_COLUMNS}, ${TOKEN_COLUMNS} ${TOKEN_OF_DIGEST} ${USER_INFO_JOINS} WHERE t.token_hash = ?`;
+const USER_INFO_OF_TOKEN = `SELECT ${USER_INFO_COLUMNS}, ${SIGN_IN_COLUMNS} ${SIGN_IN_FROM} ${USER_INFO_JOINS}`;
 
 type UserInfoRow = MemberRow & { cert_status: UserInfo['cert_status'] | null; cert: unknown; shop: unknown; shop_lat: number; shop_lng: number };
 
@@ -332,9 +333,9 @@ export async function userInfo(db: Db, memberId: number): Promise<UserInfo> {
  * statement (null: no such token); the caller builds the page only when the sign-in counts.
  */
 export async function userInfoOfToken(db: Db, digest: string): Promise<{ row: TokenRow; page: () => UserInfo } | null> {
-  const m = await db.prepare(USER_INFO_OF_TOKEN).get(digest) as (UserInfoRow & TokenRow) | undefined;
+  const m = await db.prepare(USER_INFO_OF_TOKEN).get(digest) as (UserInfoRow & SignInColumns) | undefined;
   if (!m) return null;
-  return { row: { member_id: m.member_id, last_used_at: m.last_used_at, cancelled_at: m.cancelled_at }, page: () => toUserInfo(m) };
+  return { row: signInOfRow(m), page: () => toUserInfo(m) };
 }
 
 function toUserInfo(m: UserInfoRow): UserInfo {

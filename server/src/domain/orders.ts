@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { Order, OrderCreated } from '@velkari/contract';
-import { pageTotal, type Db } from '../db/index.ts';
+import { jsonRowsById, pageTotal, type Db } from '../db/index.ts';
 import { memberAddress } from './addresses.ts';
 import { depositCents } from './content.ts';
 import { demandRow, guardDemandContact, guardDemandContacts } from './demands.ts';
@@ -467,9 +467,9 @@ type SignedOrderRow = OrderListRow & Parameters<typeof signInOfRow>[0] & { lines
  */
 export function ordersOfToken(db: Db, digest: string, q: OrderQuery): Promise<{ row: TokenRow; page: () => Promise<{ rows: Order[]; total: number }> } | null> | undefined {
   if (db.engine !== 'postgres') return undefined;
-  const { args, count, page } = orderPage(q, null, 'si.member_id');
-  const lines = `(SELECT json_agg(json_object(${LINE_COLUMNS.split(', ').map((c) => `'${c.slice(2)}', ${c}`).join(', ')}) ORDER BY l.id) FROM order_lines l WHERE l.order_id = o.id) AS lines`;
-  const sql = `SELECT ${SIGN_IN_COLUMNS}, p.* FROM ${SIGN_IN_FROM}
+  const { args, count, page } = orderPage(q, null, 't.member_id');
+  const lines = `${jsonRowsById(`SELECT ${LINE_COLUMNS} FROM order_lines l WHERE l.order_id = o.id`)} AS lines`;
+  const sql = `SELECT ${SIGN_IN_COLUMNS}, p.* ${SIGN_IN_FROM}
     LEFT JOIN LATERAL (${ORDER_LIST_COLUMNS}, (${count}) AS total_rows, ${lines} ${page}) p ON TRUE`;
   return (async () => {
     const found = await db.prepare(sql).all(digest, ...args, ...args, q.limit, q.offset) as SignedOrderRow[];

@@ -1,4 +1,4 @@
-import { pageTotal, type Db } from '../db/index.ts';
+import { jsonRowsById, pageTotal, type Db } from '../db/index.ts';
 import { ApiError } from './errors.ts';
 import { KIND, serviceSnapshot, STATUS } from './orders.ts';
 import { likePattern } from './places.ts';
@@ -124,7 +124,7 @@ export async function listMasters(
   const columns = `SELECT ${MASTER_COLUMNS}, (${count}) AS total_rows`;
   if (db.engine === 'postgres') {
     // each statement is a round trip: the page's services come with it, as one JSON value a master
-    const services = `(SELECT json_agg(x ORDER BY x.id) FROM (${SELECT} WHERE v.shop_id = s.id AND ${LISTED}) x) AS listed_services`;
+    const services = `${jsonRowsById(`${SELECT} WHERE v.shop_id = s.id AND ${LISTED}`)} AS listed_services`;
     const rows = await db.prepare(`${columns}, ${services} ${page}`).all(...args, ...args, q.limit, q.offset) as (MasterRow & { listed_services: ServiceRow[] | null })[];
     const total = await pageTotal(rows, q.offset, () => db.prepare(count).pluck().get(...args));
     return { rows: rows.map(({ listed_services, ...r }) => toMaster(r, (listed_services ?? []).map(toService))), total };
