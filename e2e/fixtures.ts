@@ -83,6 +83,9 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         // another build may stand in for app/dist (E2E_APP_DIST)
         APP_DIST: process.env.E2E_APP_DIST ?? path.join(repo, 'app', 'dist'),
         LOG_LEVEL: 'warn',
+        // several processes on one database, as the server runs by default: a page's requests
+        // land on either, so what a member did on one the other must show; two are enough for that
+        INSTANCES: '2',
         ...serverEnv,
       };
       const child = spawn(process.execPath, [path.join(build, 'server.js')], {

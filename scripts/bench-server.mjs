@@ -4,7 +4,7 @@
 // A fresh seeded database in a temporary folder; the server compiled to JavaScript as `npm start`
 // runs it (BENCH_TSX=1 runs the sources through the TypeScript loader instead, to compare).
 // On SQLite, and on PostgreSQL too when its server programs are installed (a throw-away cluster).
-// Run: node scripts/bench-server.mjs   (BENCH_SECONDS changes the 10 s per run)
+// Run: node scripts/bench-server.mjs   (BENCH_SECONDS changes the 10 s that each side is timed)
 import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -149,8 +149,41 @@ async function measured(pid, ...args) {
   const before = cpuSeconds(pid);
   const result = await run(...args);
   const after = cpuSeconds(pid);
-  const n = result.requests.total;
-  return { result, cpuPerRequest: before === null || after === null || !n ? null : ((after - before) * 1e6) / n };
+  return { result, cpu: before === null || after === null ? null : after - before };
+}
+
+/** Two runs of one side as one: requests over their whole time, the worse of each latency, failures summed. */
+function joined(a, b) {
+  const total = a.result.requests.total + b.result.requests.total;
+  const worse = (k) => Math.max(a.result.latency[k], b.result.latency[k]);
+  const sum = (k) => a.result[k] + b.result[k];
+  return {
+    rate: total / (a.result.duration + b.result.duration),
+    p50: worse('p50'),
+    p99: worse('p99'),
+    timeouts: sum('timeouts'),
+    errors: sum('errors'),
+    non2xx: sum('non2xx'),
+    cpuPerRequest: a.cpu === null || b.cpu === null || !total ? null : ((a.cpu + b.cpu) * 1e6) / total,
+  };
+}
+
+/**
+ * Ours beside the ceiling on one endpoint: both warmed first (the JIT, the pools, the plans), then
+ * timed in the order ours, ceiling, ceiling, ours, so that a load on the machine that rises or
+ * falls during the run weighs on both sides alike.
+ */
+async function pair(server, ceiling, e, token, connections, seconds) {
+  const warm = Math.max(1, Math.round(seconds / 5));
+  const half = Math.max(1, seconds / 2);
+  const at = (side) => [side.pid, `${side.url}/api${e.path}`, e.body, token, connections];
+  await run(...at(server).slice(1), warm);
+  await run(...at(ceiling).slice(1), warm);
+  const m1 = await measured(...at(server), half);
+  const c1 = await measured(...at(ceiling), half);
+  const c2 = await measured(...at(ceiling), half);
+  const m2 = await measured(...at(server), half);
+  return { ours: joined(m1, m2), bare: joined(c1, c2) };
 }
 
 function run(url, body, token, connections, seconds) {
@@ -177,7 +210,7 @@ export async function benchServer({ seconds = Number(process.env.BENCH_SECONDS ?
   for (const engine of engines) rows.push(...(await benchEngine(engine, seconds)));
   const given = ['INSTANCES', 'READER_THREADS'].filter((n) => process.env[n]).map((n) => `${n}=${process.env[n]}`);
   const how = `${process.env.BENCH_TSX === '1' ? 'sources through the TypeScript loader' : 'compiled server'}, ${given.join(' ') || 'default processes and reader threads'}`;
-  console.log(`\nServer throughput (${how}; ${seconds} s a run; lists: district 110101, page 1 of 10; latencies in ms):`);
+  console.log(`\nServer throughput (${how}; each side warmed, then timed ${seconds} s in two halves; lists: district 110101, page 1 of 10; latencies in ms):`);
   console.table(rows);
   console.log(`Goal: lists >= ${GOAL.list * 100} % of the ceiling, single records >= ${GOAL.record * 100} %, no time-outs, p99 at 100 connections <= ${GOAL.p99Factor}x the ceiling's.`);
   if (engines.length === 1) console.log('PostgreSQL is not installed here: only SQLite was measured.');
@@ -209,27 +242,24 @@ async function benchEngine(engine, seconds) {
     for (const e of ENDPOINTS) {
       for (const connections of CONNECTIONS) {
         const t = e.signedIn ? token : undefined;
-        const mine = await measured(server.pid, `${server.url}/api${e.path}`, e.body, t, connections, seconds);
-        const theirs = await measured(ceiling.pid, `${ceiling.url}/api${e.path}`, e.body, t, connections, seconds);
-        const [ours, bare] = [mine.result, theirs.result];
-        const ratio = ours.requests.average / bare.requests.average;
+        const { ours, bare } = await pair(server, ceiling, e, t, connections, seconds);
+        const ratio = ours.rate / bare.rate;
         const failed = ours.timeouts + ours.errors + ours.non2xx;
-        const ok =
-          ratio >= (e.list ? GOAL.list : GOAL.record) && failed === 0 && (connections < 100 || ours.latency.p99 <= GOAL.p99Factor * Math.max(1, bare.latency.p99));
+        const ok = ratio >= (e.list ? GOAL.list : GOAL.record) && failed === 0 && (connections < 100 || ours.p99 <= GOAL.p99Factor * Math.max(1, bare.p99));
         rows.push({
           engine,
           endpoint: e.path,
           conns: connections,
-          'req/s': Math.round(ours.requests.average),
-          p50: ours.latency.p50,
-          p99: ours.latency.p99,
-          'ceil req/s': Math.round(bare.requests.average),
-          'ceil p50': bare.latency.p50,
-          'ceil p99': bare.latency.p99,
+          'req/s': Math.round(ours.rate),
+          p50: ours.p50,
+          p99: ours.p99,
+          'ceil req/s': Math.round(bare.rate),
+          'ceil p50': bare.p50,
+          'ceil p99': bare.p99,
           ratio: `${Math.round(ratio * 100)} %`,
           // CPU of the whole process, reader threads included: what a request costs the machine
-          'cpu µs/req': mine.cpuPerRequest === null ? '-' : Math.round(mine.cpuPerRequest),
-          'ceil cpu µs/req': theirs.cpuPerRequest === null ? '-' : Math.round(theirs.cpuPerRequest),
+          'cpu µs/req': ours.cpuPerRequest === null ? '-' : Math.round(ours.cpuPerRequest),
+          'ceil cpu µs/req': bare.cpuPerRequest === null ? '-' : Math.round(bare.cpuPerRequest),
           'timeouts/errors/non-2xx': `${ours.timeouts}/${ours.errors}/${ours.non2xx}`,
           goal: ok ? 'met' : 'MISSED',
         });

@@ -197,7 +197,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     payment: readPayment(env),
     trustProxy: readTrustProxy(env.TRUST_PROXY),
     logLevel: logLevel as LogLevel,
-    ...readProcesses(env, !!env.DATABASE_URL),
+    ...readProcesses(env, !env.DATABASE_URL && env.DATABASE === ':memory:'),
     storage: readStorage(env),
   };
 }
@@ -209,16 +209,17 @@ function wholeNumber(name: string, value: string, min: number, max: number): num
 }
 
 /**
- * INSTANCES and READER_THREADS. On PostgreSQL the server runs by default as one process for every
- * four cores, up to four, each with one reader thread: a single process's own thread is the limit
- * under load there. A SQLite file has one writer, so one process, with up to four reader threads
- * and a core left over to the server's own thread.
+ * INSTANCES and READER_THREADS. By default the server runs as one process for every four cores, up
+ * to four, each with one reader thread: a single process's own thread is the limit under load. The
+ * processes share a SQLite file as they share a PostgreSQL database (its lock orders their writes);
+ * a database in memory belongs to one process, which then takes up to four reader threads and
+ * leaves a core to its own thread.
  */
-function readProcesses(env: NodeJS.ProcessEnv, postgres: boolean): { instances: number; readerThreads: number } {
+function readProcesses(env: NodeJS.ProcessEnv, inMemory: boolean): { instances: number; readerThreads: number } {
   const cores = os.availableParallelism();
   const given = (env.INSTANCES ?? '').trim();
-  const instances = given ? wholeNumber('INSTANCES', given, 1, 64) : postgres ? Math.min(4, Math.ceil(cores / 4)) : 1;
-  if (instances > 1 && !postgres) throw new Error('INSTANCES: more than one process needs DATABASE_URL (PostgreSQL); a SQLite file has one writer');
+  const instances = given ? wholeNumber('INSTANCES', given, 1, 64) : inMemory ? 1 : Math.min(4, Math.ceil(cores / 4));
+  if (instances > 1 && inMemory) throw new Error('INSTANCES: a database in memory (DATABASE=":memory:") belongs to one process');
   const threads = (env.READER_THREADS ?? '').trim();
   const readerThreads = threads ? wholeNumber('READER_THREADS', threads, 0, 64) : instances > 1 ? 1 : Math.min(4, cores - 1);
   return { instances, readerThreads };

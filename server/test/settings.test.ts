@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -6,7 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { sharedDatabase, testEngine } from './engine.ts';
-import { DEFAULT_TRIP_SIGN_KEY, SERVER_ROOT, readSettings, startupProblems } from '../src/settings.ts';
+import { childrenOf, databaseEnv, freePort, startServerProcess, type Exit } from './server-process.ts';
+import { DEFAULT_TRIP_SIGN_KEY, readSettings, startupProblems } from '../src/settings.ts';
 import { readConsoleSettings } from '../src/console/settings.ts';
 
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'velkari-settings-'));
@@ -81,59 +81,47 @@ describe('production mode', () => {
     expect(() => readSettings({ LOG_LEVEL: 'loud' })).toThrow(/LOG_LEVEL/);
   });
 
-  it('runs SQLite as one process with up to four reader threads, PostgreSQL as a process per four cores with one each', () => {
+  it('runs a process per four cores with one reader thread each, on either engine; a database in memory in one process', () => {
     const cores = os.availableParallelism();
     const pg = { DATABASE_URL: 'postgres://v@127.0.0.1:5432/v' };
+    const memory = { DATABASE: ':memory:' };
     const several = Math.min(4, Math.ceil(cores / 4));
+    const alone = Math.min(4, cores - 1);
     const cases: [Record<string, string>, number, number][] = [
-      [{}, 1, Math.min(4, cores - 1)],
-      [{ READER_THREADS: '0' }, 1, 0],
-      [{ READER_THREADS: '3' }, 1, 3],
-      [{ READER_THREADS: '' }, 1, Math.min(4, cores - 1)],
-      [{ INSTANCES: '1' }, 1, Math.min(4, cores - 1)],
-      [pg, several, several > 1 ? 1 : Math.min(4, cores - 1)],
-      [{ ...pg, INSTANCES: '3' }, 3, 1],
+      [{}, several, several > 1 ? 1 : alone],
+      [pg, several, several > 1 ? 1 : alone],
+      [{ READER_THREADS: '0' }, several, 0],
+      [{ READER_THREADS: '' }, several, several > 1 ? 1 : alone],
+      [{ INSTANCES: '1' }, 1, alone],
+      [{ INSTANCES: '3' }, 3, 1],
       [{ ...pg, INSTANCES: '3', READER_THREADS: '2' }, 3, 2],
-      [{ ...pg, INSTANCES: '1' }, 1, Math.min(4, cores - 1)],
+      [{ ...pg, INSTANCES: '1' }, 1, alone],
+      [memory, 1, alone],
+      [{ ...memory, READER_THREADS: '3' }, 1, 3],
     ];
     for (const [env, instances, readerThreads] of cases) expect(readSettings(env), JSON.stringify(env)).toMatchObject({ instances, readerThreads });
     for (const bad of ['-1', '1.5', 'two', '65']) expect(() => readSettings({ READER_THREADS: bad })).toThrow(/READER_THREADS/);
-    for (const bad of ['0', '1.5', 'many', '65']) expect(() => readSettings({ ...pg, INSTANCES: bad })).toThrow(/INSTANCES/);
-    // a SQLite file has one writer
-    expect(() => readSettings({ INSTANCES: '2' })).toThrow(/INSTANCES: .*DATABASE_URL/);
+    for (const bad of ['0', '1.5', 'many', '65']) for (const env of [{}, pg]) expect(() => readSettings({ ...env, INSTANCES: bad })).toThrow(/INSTANCES/);
+    // every process would have a database of its own
+    expect(() => readSettings({ ...memory, INSTANCES: '2' })).toThrow(/INSTANCES: .*in memory/);
   });
 });
 
 /** Starts the real server process; resolves with its exit code and output, or kills it once `ready` matches. */
-function run(env: Record<string, string>, ready?: RegExp, whenReady?: (pid: number) => Promise<void>) {
-  return new Promise<{ code: number | null; out: string; err: string }>((resolve) => {
-    // run from a scratch folder, so the loader is named by its full address
-    const child = spawn(process.execPath, ['--import', import.meta.resolve('tsx'), path.join(SERVER_ROOT, 'src', 'server.ts')], {
-      cwd: tmp,
-      env: { PATH: process.env.PATH, TZ: 'Asia/Shanghai', HOST: '127.0.0.1', ...env },
-    });
-    let out = '';
-    let err = '';
-    let started = false;
-    child.stdout.on('data', (d) => {
-      out += d;
-      if (ready && !started && ready.test(out)) {
-        started = true;
-        void (whenReady ?? (async () => undefined))(child.pid!).finally(() => child.kill('SIGTERM'));
-      }
-    });
-    child.stderr.on('data', (d) => (err += d));
-    child.on('exit', (code) => resolve({ code, out, err }));
-  });
+/** Starts the real server process; resolves with its exit code and output, or stops it once `ready` matches and `whenReady` is done. */
+async function run(env: Record<string, string>, ready?: RegExp, whenReady: (pid: number) => Promise<void> = async () => undefined): Promise<Exit> {
+  // run from a scratch folder, so the loader is named by its full address
+  const server = startServerProcess(env, tmp, ready);
+  if (!ready) return await server.exited;
+  const first = await Promise.race([server.ready.then(() => null), server.exited]);
+  if (first) return first;
+  try {
+    await whenReady(server.pid);
+  } finally {
+    await server.stop();
+  }
+  return await server.exited;
 }
-
-const freePort = () =>
-  new Promise<number>((resolve) => {
-    const s = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as net.AddressInfo;
-      s.close(() => resolve(port));
-    });
-  });
 
 describe('the server process', { timeout: 60_000 }, () => {
   it('refuses production without its settings, naming each, without a stack trace', async () => {
@@ -192,8 +180,8 @@ describe('the server process', { timeout: 60_000 }, () => {
     expect(r.out + r.err).not.toMatch(/"reqId"/);
   });
 
-  describe.runIf(testEngine === 'postgres')('as several instances on PostgreSQL', () => {
-    const children = (pid: number) => fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').split(' ').filter(Boolean).map(Number);
+  describe(`as several instances on ${testEngine === 'postgres' ? 'PostgreSQL' : 'SQLite'}`, () => {
+    const children = childrenOf;
     const alive = (pid: number) => fs.existsSync(`/proc/${pid}`);
     const until = async (what: string, ok: () => boolean | Promise<boolean>) => {
       for (let i = 0; i < 600; i++) {
@@ -211,7 +199,7 @@ describe('the server process', { timeout: 60_000 }, () => {
       let then: number[] = [];
       const answers: number[] = [];
       try {
-        const r = await run({ ...dirs(), PORT: String(port), DATABASE_URL: db.target, INSTANCES: '2', READER_THREADS: '0', SEED: '0' }, /Velkari is running/, async (pid) => {
+        const r = await run({ ...dirs(), PORT: String(port), ...databaseEnv(db.target), INSTANCES: '2', READER_THREADS: '0', SEED: '0' }, /Velkari is running/, async (pid) => {
           first = children(pid);
           for (let i = 0; i < 20; i++) answers.push(await config());
           process.kill(first[0]!, 'SIGKILL');
@@ -237,7 +225,7 @@ describe('the server process', { timeout: 60_000 }, () => {
       const taken = net.createServer();
       const port = await new Promise<number>((resolve) => taken.listen(0, '127.0.0.1', () => resolve((taken.address() as net.AddressInfo).port)));
       try {
-        const r = await run({ ...dirs(), PORT: String(port), DATABASE_URL: db.target, INSTANCES: '2', READER_THREADS: '0', SEED: '0' });
+        const r = await run({ ...dirs(), PORT: String(port), ...databaseEnv(db.target), INSTANCES: '2', READER_THREADS: '0', SEED: '0' });
         expect(r.code).toBe(1);
         expect(r.err).toContain(`HOST/PORT: cannot listen on 127.0.0.1:${port}`);
         expect(r.err).not.toContain('starting another');
