@@ -209,19 +209,20 @@ function wholeNumber(name: string, value: string, min: number, max: number): num
 }
 
 /**
- * INSTANCES and READER_THREADS. By default the server runs as one process for every four cores, up
- * to four, each with one reader thread: a single process's own thread is the limit under load. The
- * processes share a SQLite file as they share a PostgreSQL database (its lock orders their writes);
- * a database in memory belongs to one process, which then takes up to four reader threads and
- * leaves a core to its own thread.
+ * INSTANCES and READER_THREADS. By default the server runs as one process for every two cores, up
+ * to six, each doing its own reads: under load a process's own thread is the limit, and a hand-over
+ * to a thread of its own costs a member more time than it saves once there are several processes.
+ * The processes share a SQLite file as they share a PostgreSQL database (its lock orders their
+ * writes). One process alone (one or two cores, INSTANCES=1, or a database in memory, which belongs
+ * to one process) takes up to four reader threads and leaves a core to its own thread.
  */
 function readProcesses(env: NodeJS.ProcessEnv, inMemory: boolean): { instances: number; readerThreads: number } {
   const cores = os.availableParallelism();
   const given = (env.INSTANCES ?? '').trim();
-  const instances = given ? wholeNumber('INSTANCES', given, 1, 64) : inMemory ? 1 : Math.min(4, Math.ceil(cores / 4));
+  const instances = given ? wholeNumber('INSTANCES', given, 1, 64) : inMemory ? 1 : Math.max(1, Math.min(6, Math.floor(cores / 2)));
   if (instances > 1 && inMemory) throw new Error('INSTANCES: a database in memory (DATABASE=":memory:") belongs to one process');
   const threads = (env.READER_THREADS ?? '').trim();
-  const readerThreads = threads ? wholeNumber('READER_THREADS', threads, 0, 64) : instances > 1 ? 1 : Math.min(4, cores - 1);
+  const readerThreads = threads ? wholeNumber('READER_THREADS', threads, 0, 64) : instances > 1 ? 0 : Math.min(4, cores - 1);
   return { instances, readerThreads };
 }
 

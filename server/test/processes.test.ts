@@ -23,7 +23,7 @@ beforeAll(async () => {
   const shared = await sharedDatabase('accounts');
   drop = shared.drop;
   port = await freePort();
-  const env = { PORT: String(port), OSS_DIR: path.join(tmp, 'oss'), APP_DIST: '', ADMIN_DIST: '', SEED: '0', INSTANCES: '2', READER_THREADS: '1' };
+  const env = { PORT: String(port), OSS_DIR: path.join(tmp, 'oss'), APP_DIST: '', ADMIN_DIST: '', SEED: '0', INSTANCES: '2' };
   server = startServerProcess({ ...env, ...databaseEnv(shared.target) }, tmp);
   await server.ready;
   expect(childrenOf(server.pid)).toHaveLength(2);

@@ -81,19 +81,19 @@ describe('production mode', () => {
     expect(() => readSettings({ LOG_LEVEL: 'loud' })).toThrow(/LOG_LEVEL/);
   });
 
-  it('runs a process per four cores with one reader thread each, on either engine; a database in memory in one process', () => {
+  it('runs a process per two cores, up to six, reading on its own thread, on either engine; one process alone with reader threads', () => {
     const cores = os.availableParallelism();
     const pg = { DATABASE_URL: 'postgres://v@127.0.0.1:5432/v' };
     const memory = { DATABASE: ':memory:' };
-    const several = Math.min(4, Math.ceil(cores / 4));
+    const several = Math.max(1, Math.min(6, Math.floor(cores / 2)));
     const alone = Math.min(4, cores - 1);
     const cases: [Record<string, string>, number, number][] = [
-      [{}, several, several > 1 ? 1 : alone],
-      [pg, several, several > 1 ? 1 : alone],
-      [{ READER_THREADS: '0' }, several, 0],
-      [{ READER_THREADS: '' }, several, several > 1 ? 1 : alone],
+      [{}, several, several > 1 ? 0 : alone],
+      [pg, several, several > 1 ? 0 : alone],
+      [{ READER_THREADS: '2' }, several, 2],
+      [{ READER_THREADS: '' }, several, several > 1 ? 0 : alone],
       [{ INSTANCES: '1' }, 1, alone],
-      [{ INSTANCES: '3' }, 3, 1],
+      [{ INSTANCES: '3' }, 3, 0],
       [{ ...pg, INSTANCES: '3', READER_THREADS: '2' }, 3, 2],
       [{ ...pg, INSTANCES: '1' }, 1, alone],
       [memory, 1, alone],
