@@ -8,7 +8,7 @@ import { DEMO } from '../src/db/seed/demo.ts';
 import { issueToken } from '../src/domain/members.ts';
 import { readSettings, SERVER_ROOT } from '../src/settings.ts';
 import { call } from './helpers.ts';
-import { testDb } from './engine.ts';
+import { testDb, testEngine } from './engine.ts';
 
 let db: Db;
 let server: FastifyInstance;
@@ -120,5 +120,12 @@ describe('the market seed', () => {
     expect(files.length).toBeGreaterThan(120);
     const words = (svg: string) => [...svg.matchAll(/<text[^>]*>([^<]*)<\/text>/g)].map((m) => m[1]!).join(' ');
     expect(files.filter((f) => /示例|演示|样图|占位|图片/.test(words(fs.readFileSync(f, 'utf8')))).map((f) => path.basename(f))).toEqual([]);
+  });
+
+  it.runIf(testEngine === 'postgres')('leaves the planner the statistics of what it wrote', async () => {
+    // never analysed, a table counts -1 rows: plans of the lists would be guesses
+    const rows = (await db.prepare("SELECT relname, reltuples FROM pg_class WHERE relname IN ('demands', 'orders', 'shops', 'members')").all()) as { relname: string; reltuples: number }[];
+    expect(rows).toHaveLength(4);
+    for (const r of rows) expect(Number(r.reltuples), r.relname).toBeGreaterThan(0);
   });
 });

@@ -102,6 +102,16 @@ export async function resequence(db: Db): Promise<void> {
   }
 }
 
+/**
+ * After rows were written in bulk (the seed), the planner's statistics. PostgreSQL analyses a table
+ * by itself only once fifty rows and more of it changed, so the small tables of a new database were
+ * planned blind: the demand hall's list then served a third of what it serves with them. SQLite
+ * plans without statistics.
+ */
+export async function analyze(db: Db): Promise<void> {
+  if (db.engine === 'postgres') await db.exec('ANALYZE');
+}
+
 /** `fn` over `items` one after another (in order, as writes must be), with the results in order. */
 export async function inOrder<T, R>(items: readonly T[], fn: (item: T, index: number) => Promise<R>): Promise<R[]> {
   const out: R[] = [];

@@ -1,4 +1,4 @@
-import { resequence, type Db } from '../index.ts';
+import { analyze, resequence, type Db } from '../index.ts';
 import { seedAccounts } from './accounts.ts';
 import { seedMarket } from './market.ts';
 import { seedConsole } from './console.ts';
@@ -13,5 +13,6 @@ export async function seedIfEmpty(db: Db): Promise<boolean> {
     await seedConsole(db);
   });
   await resequence(db);
+  await analyze(db);
   return true;
 }
