@@ -176,13 +176,13 @@ function joined(a, b) {
 async function pair(server, ceiling, e, token, connections, seconds) {
   const warm = Math.max(1, Math.round(seconds / 5));
   const half = Math.max(1, seconds / 2);
-  const at = (side) => [side.pid, `${side.url}/api${e.path}`, e.body, token, connections];
-  await run(...at(server).slice(1), warm);
-  await run(...at(ceiling).slice(1), warm);
-  const m1 = await measured(...at(server), half);
-  const c1 = await measured(...at(ceiling), half);
-  const c2 = await measured(...at(ceiling), half);
-  const m2 = await measured(...at(server), half);
+  const at = (side) => [`${side.url}/api${e.path}`, e.body, token, connections];
+  await run(...at(server), warm);
+  await run(...at(ceiling), warm);
+  const m1 = await measured(server.pid, ...at(server), half);
+  const c1 = await measured(ceiling.pid, ...at(ceiling), half);
+  const c2 = await measured(ceiling.pid, ...at(ceiling), half);
+  const m2 = await measured(server.pid, ...at(server), half);
   return { ours: joined(m1, m2), bare: joined(c1, c2) };
 }
 

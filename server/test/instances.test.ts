@@ -6,7 +6,7 @@ import { issueToken } from '../src/domain/members.ts';
 import { readSettings } from '../src/settings.ts';
 import { cutConnections, sharedDatabase, testEngine } from './engine.ts';
 import { call } from './helpers.ts';
-import { addMember, addProduct, addShop, pointsOf } from './market-fixture.ts';
+import { addMember, addProduct, addShop, pickupTomorrow, pointsOf } from './market-fixture.ts';
 import { newPhone } from './members.ts';
 import { perTest } from './per-test.ts';
 
@@ -51,11 +51,6 @@ async function twoInstances(): Promise<Pair> {
 
 const pair = perTest(twoInstances, (p) => p.close());
 
-const tomorrow = () => {
-  const d = new Date(Date.now() + 86_400_000);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-};
-
 /** A member with 100 points, a cart line of 12.50 + 10 points at a shop, and the member's token. */
 async function buyerWithCart(p: Pair) {
   const me = await addMember(p.db, '买家', 100);
@@ -67,7 +62,7 @@ async function buyerWithCart(p: Pair) {
 }
 
 const checkout = (server: FastifyInstance, token: string, line: number) =>
-  call(server, '/order/create', { cart_ids: String(line), send_way: 1, appoint_time: `${tomorrow()} 9:30`, address_id: '' }, token);
+  call(server, '/order/create', pickupTomorrow(line), token);
 
 const count = async (db: Db, sql: string, ...args: unknown[]) => (await db.prepare(sql).pluck().get(...args)) as number;
 

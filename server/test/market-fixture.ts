@@ -115,6 +115,15 @@ export async function addAddress(db: Db, memberId: number, districtId = 110101):
   );
 }
 
+/** Tomorrow's date as the app writes it, in local time. */
+export const tomorrow = () => {
+  const d = new Date(Date.now() + 86_400_000);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+};
+
+/** The checkout of one cart line, picked up tomorrow at 9:30. */
+export const pickupTomorrow = (line: number) => ({ cart_ids: String(line), send_way: 1, appoint_time: `${tomorrow()} 9:30`, address_id: '' });
+
 /** Drives the sandbox: asks for the order text and confirms (or cancels) it as the member. */
 export async function pay(m: Market, memberId: number, orderNo: string, result: 'confirm' | 'cancel' = 'confirm') {
   const text = await m.as(memberId, '/order/pay', { order_no: orderNo, method: 'app', pay_type: 3 });

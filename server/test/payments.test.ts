@@ -5,7 +5,7 @@ import { FIGURES_CHANGED } from '../src/domain/payment.ts';
 import { paymentProvider } from '../src/domain/pay/provider.ts';
 import { readSettings } from '../src/settings.ts';
 import {
-  addAddress, addMember, addProduct, addService, addShop, marketApp, pay, pointsOf, sandbox,
+  addAddress, addMember, addProduct, addService, addShop, marketApp, pay, pickupTomorrow, pointsOf, sandbox, tomorrow,
 } from './market-fixture.ts';
 import { perTest } from './per-test.ts';
 
@@ -27,18 +27,13 @@ const alipayEnv = () => ({
 
 const m = perTest(marketApp, (x) => x.server.close());
 
-const tomorrow = () => {
-  const d = new Date(Date.now() + 86_400_000);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-};
-
 /** A member with 100 points and one unpaid pickup order of 12.50 + 10 points. */
 async function mallOrder() {
   const me = await addMember(m.db, '买家', 100);
   const shop = await addShop(m.db, await addMember(m.db), { name: '甲店' });
   const tea = await addProduct(m.db, shop, 1250, 10, [], '奶茶');
   const line = (await m.as(me, '/order/add_cart', { shop_id: shop, product_id: tea, num: 1, spec_config: '' })).data.id;
-  const r = await m.as(me, '/order/create', { cart_ids: String(line), send_way: 1, appoint_time: `${tomorrow()} 9:30`, address_id: '' });
+  const r = await m.as(me, '/order/create', pickupTomorrow(line));
   expect(r.code).toBe(1);
   return { me, tea, orderNo: r.data.order_no as string, orderId: r.data.id as number };
 }

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDb, type Db } from '../src/db/index.ts';
 import { issueToken } from '../src/domain/members.ts';
 import { sharedDatabase, testEngine } from './engine.ts';
-import { addMember, addProduct, addShop, pointsOf } from './market-fixture.ts';
+import { addMember, addProduct, addShop, pickupTomorrow, pointsOf } from './market-fixture.ts';
 import { childrenOf, databaseEnv, freePort, startServerProcess, type Running } from './server-process.ts';
 
 // The server as it runs by default, several processes on one port and one database, and money
@@ -55,11 +55,6 @@ function post(p: string, body: unknown, token = ''): Promise<{ code: number; msg
 
 const count = async (sql: string, ...args: unknown[]) => (await db.prepare(sql).pluck().get(...args)) as number;
 
-const tomorrow = () => {
-  const d = new Date(Date.now() + 86_400_000);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-};
-
 /** A member with 100 points and a cart line of 12.50 + 10 points at a shop. */
 async function buyerWithCart() {
   const me = await addMember(db, '买家', 100);
@@ -71,7 +66,7 @@ async function buyerWithCart() {
 }
 
 const checkout = (token: string, line: number) =>
-  post('/order/create', { cart_ids: String(line), send_way: 1, appoint_time: `${tomorrow()} 9:30`, address_id: '' }, token);
+  post('/order/create', pickupTomorrow(line), token);
 
 describe(`two server processes on one ${testEngine === 'postgres' ? 'PostgreSQL' : 'SQLite'} database`, { timeout: 60_000 }, () => {
   it('pay an order once under 50 confirmations at the same moment', async () => {

@@ -15,8 +15,8 @@ export interface Exit {
 
 export interface Running {
   pid: number;
-  /** until the server prints this, or exits (then `exited` says how) */
-  ready: Promise<void>;
+  /** true once the server printed its ready line, false when it exited first (`exited` says how) */
+  ready: Promise<boolean>;
   exited: Promise<Exit>;
   stop(): Promise<Exit>;
 }
@@ -30,7 +30,7 @@ export function startServerProcess(env: Record<string, string>, cwd: string, rea
   let out = '';
   let err = '';
   let isReady: () => void = () => undefined;
-  const ready = new Promise<void>((resolve) => (isReady = resolve));
+  const printed = new Promise<true>((resolve) => (isReady = () => resolve(true)));
   child.stdout.on('data', (d) => {
     out += d;
     if (readyWhen.test(out)) isReady();
@@ -39,7 +39,7 @@ export function startServerProcess(env: Record<string, string>, cwd: string, rea
   const exited = new Promise<Exit>((resolve) => child.on('exit', (code) => resolve({ code, out, err })));
   return {
     pid: child.pid!,
-    ready: Promise.race([ready, exited.then(() => undefined)]),
+    ready: Promise.race([printed, exited.then(() => false)]),
     exited,
     stop: () => {
       child.kill('SIGTERM');

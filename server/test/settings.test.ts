@@ -107,14 +107,12 @@ describe('production mode', () => {
   });
 });
 
-/** Starts the real server process; resolves with its exit code and output, or kills it once `ready` matches. */
 /** Starts the real server process; resolves with its exit code and output, or stops it once `ready` matches and `whenReady` is done. */
 async function run(env: Record<string, string>, ready?: RegExp, whenReady: (pid: number) => Promise<void> = async () => undefined): Promise<Exit> {
   // run from a scratch folder, so the loader is named by its full address
   const server = startServerProcess(env, tmp, ready);
   if (!ready) return await server.exited;
-  const first = await Promise.race([server.ready.then(() => null), server.exited]);
-  if (first) return first;
+  if (!(await server.ready)) return await server.exited;
   try {
     await whenReady(server.pid);
   } finally {
@@ -181,7 +179,6 @@ describe('the server process', { timeout: 60_000 }, () => {
   });
 
   describe(`as several instances on ${testEngine === 'postgres' ? 'PostgreSQL' : 'SQLite'}`, () => {
-    const children = childrenOf;
     const alive = (pid: number) => fs.existsSync(`/proc/${pid}`);
     const until = async (what: string, ok: () => boolean | Promise<boolean>) => {
       for (let i = 0; i < 600; i++) {
@@ -200,11 +197,11 @@ describe('the server process', { timeout: 60_000 }, () => {
       const answers: number[] = [];
       try {
         const r = await run({ ...dirs(), PORT: String(port), ...databaseEnv(db.target), INSTANCES: '2', READER_THREADS: '0', SEED: '0' }, /Velkari is running/, async (pid) => {
-          first = children(pid);
+          first = childrenOf(pid);
           for (let i = 0; i < 20; i++) answers.push(await config());
           process.kill(first[0]!, 'SIGKILL');
-          await until('another instance in its place', () => children(pid).length === 2 && !children(pid).includes(first[0]!));
-          then = children(pid);
+          await until('another instance in its place', () => childrenOf(pid).length === 2 && !childrenOf(pid).includes(first[0]!));
+          then = childrenOf(pid);
           // the one left answered meanwhile; the new one answers once it listens
           await until('every instance answering', async () => (await config()) === 1);
           for (let i = 0; i < 20; i++) answers.push(await config());
